@@ -1,0 +1,37 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openPglite } from '../db/pglite';
+import { openPostgres } from '../db/postgres';
+import type { Database } from '../db/types';
+import { migrate } from '../migrate';
+
+/**
+ * A fresh, migrated database for one test file: in-memory PGlite, or a throw-away database
+ * on the server named by TEST_DATABASE_URL. Close it with `drop()`.
+ */
+export async function createTestDatabase(): Promise<Database & { drop(): Promise<void> }> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) {
+    const db = await openPglite();
+    await migrate(db);
+    return Object.assign(db, { drop: () => db.close() });
+  }
+  const name = `kelpo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = await openPostgres(url.toString(), 4);
+  await migrate(db);
+  return Object.assign(db, {
+    async drop() {
+      await db.close();
+      const cleanup = new pg.Client({ connectionString: serverUrl });
+      await cleanup.connect();
+      await cleanup.query(`drop database if exists ${name} with (force)`);
+      await cleanup.end();
+    },
+  });
+}
