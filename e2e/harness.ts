@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startService } from '../service/server';
+import { e2eDist } from './global-setup';
+
+// Journeys run against the real service on a free port, a fresh in-memory database with demo data,
+// and the built pages, in Debian's Chromium at phone size.
+
+export const demoPassword = 'e2e-demo-password';
+process.env.DEMO_PASSWORD = demoPassword;
+export const demoEmail = (name: string): string => `${name}@demo.kelpozn.test`;
+export const phone = { width: 390, height: 844 };
+
+export interface App {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<App> {
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    seed: true,
+    demoPassword,
+    distDir: e2eDist,
+    publishableKey: 'sb_publishable_kelpozn_local',
+    jwtSecret: 'e2e-only-jwt-secret-that-is-long-enough-for-hs256',
+    log: false,
+  });
+  return { url: service.url, close: () => service.close() };
+}
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** A fresh phone-sized page (its own storage); `initScript` runs before the app's scripts (e.g. a fake shell). */
+export async function openPhone(url: string, options: { initScript?: string } = {}): Promise<Page> {
+  const context = await (await sharedBrowser()).newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: true });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/** Signs in through the sign-in form and waits for the home screen. */
+export async function signIn(page: Page, name: string, password = demoPassword): Promise<void> {
+  await page.fill('#email', demoEmail(name));
+  await page.fill('#password', password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('#staffHome').waitFor({ state: 'visible' });
+}
+
+/** Keeps a screenshot under test-results/screenshots (for failures and for looking at the screens). */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const path = resolve(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,71 @@
+// Shared start-up checks for `npm start` and `npm test`: npm packages, the built pages, Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+/** Installs the npm packages when node_modules is missing or older than the lock file. */
+export function ensurePackages() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing npm packages…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const appSources = ['index.html', 'manager-mobile.html', 'vite.config.ts', 'staff', 'manager', 'common', 'platform', 'public'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+/** Builds the pages when they are missing, older than their sources, or built with other settings. */
+export function ensureBuild(env) {
+  const stampFile = join(root, 'dist', '.kelpo-build.json');
+  const wanted = { backendUrl: env.VITE_BACKEND_URL ?? '', publishableKey: env.VITE_PUBLISHABLE_KEY ?? '' };
+  const sourcesTime = Math.max(...appSources.map((p) => newestMtime(join(root, p))));
+  if (existsSync(stampFile)) {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+    const same = stamp.backendUrl === wanted.backendUrl && stamp.publishableKey === wanted.publishableKey;
+    if (same && statSync(stampFile).mtimeMs >= sourcesTime) return;
+  }
+  console.log('Building the app…');
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+  writeFileSync(stampFile, JSON.stringify(wanted));
+}
+
+function onPath(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** The Chromium to drive: CHROME_PATH, else chromium on PATH; installs Debian's package when run as root. */
+export function ensureChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  const found = onPath('chromium') || onPath('chromium-browser');
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    console.error(
+      'Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH.',
+    );
+    process.exit(1);
+  }
+  console.log("Installing Debian's Chromium…");
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  return onPath('chromium');
+}

@@ -1,0 +1,16 @@
+// `npm start`: installs and builds what is missing, then runs the local service with demo data.
+import { spawn } from 'node:child_process';
+import { ensureBuild, ensurePackages, root } from './ensure.mjs';
+
+ensurePackages();
+const publishableKey = process.env.PUBLISHABLE_KEY || 'sb_publishable_kelpozn_local';
+const env = { ...process.env, VITE_PUBLISHABLE_KEY: publishableKey, VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? '' };
+ensureBuild(env);
+
+const service = spawn('npx', ['tsx', 'service/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...env, PUBLISHABLE_KEY: publishableKey, SEED_DEMO: process.env.SEED_DEMO ?? '1' },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
