@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../db/types';
+import { createTestDatabase } from '../testing/database';
+import { startBackgroundWorkers } from '../workers';
+import { createMailDelivery } from './delivery';
+import { claimDueMail, maxAttempts } from './outbox';
+import type { MailSettings } from './settings';
+import { startSmtpFixture, type SmtpFixture } from './smtp-fixture';
+
+let db: Database & { drop(): Promise<void> };
+let smtp: SmtpFixture;
+
+beforeAll(async () => {
+  db = await createTestDatabase();
+});
+afterAll(async () => {
+  await db.drop();
+});
+beforeEach(async () => {
+  await db.query('delete from kelpo_private.email_outbox');
+});
+afterEach(async () => {
+  await smtp?.close();
+});
+
+function settingsFor(port: number, extra: Partial<MailSettings> = {}): MailSettings {
+  return { host: '127.0.0.1', port, secure: false, from: 'KelpoZN <alerts@kelpozn.test>', ...extra };
+}
+
+async function enqueue(
+  recipient: string,
+  subject = 'New published shifts',
+  body = 'Wed 24 Dec 09:00-17:00',
+): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    'insert into kelpo_private.email_outbox (recipient, subject, body) values ($1, $2, $3) returning id::text as id',
+    [recipient, subject, body],
+  );
+  return rows[0].id;
+}
+
+interface OutboxState {
+  attempts: number;
+  sent: boolean;
+  failed: boolean;
+  last_error: string | null;
+  wait_seconds: number;
+}
+
+async function outboxRow(id: string): Promise<OutboxState> {
+  const { rows } = await db.query<OutboxState>(
+    `select attempts, sent_at is not null as sent, failed_at is not null as failed, last_error,
+            round(extract(epoch from next_attempt_at - now()))::int as wait_seconds
+       from kelpo_private.email_outbox where id = $1::bigint`,
+    [id],
+  );
+  return rows[0];
+}
+
+/** Lets time pass for the outbox: every pending retry and lease falls due now. */
+async function fastForward(): Promise<void> {
+  await db.query(
+    `update kelpo_private.email_outbox set next_attempt_at = now(), locked_until = null where locked_until is not null or next_attempt_at > now()`,
+  );
+}
+
+describe('e-mail delivery', () => {
+  it('sends each due message once over SMTP with credentials, then leaves it sent', async () => {
+    smtp = await startSmtpFixture({ user: 'mailer', password: 'correct horse' });
+    const first = await enqueue('sam@demo.kelpozn.test', 'New marketplace shift', 'Fri 26 Dec 10:00-14:00');
+    const second = await enqueue('alex@demo.kelpozn.test');
+    const delivery = createMailDelivery(
+      db,
+      settingsFor(smtp.port, { auth: { user: 'mailer', pass: 'correct horse' } }),
+    );
+
+    expect(await delivery.deliverDue()).toBe(2);
+    expect(await delivery.deliverDue()).toBe(0);
+    await delivery.stop();
+
+    expect(smtp.received.map((m) => m.to)).toEqual([['sam@demo.kelpozn.test'], ['alex@demo.kelpozn.test']]);
+    const mail = smtp.received[0];
+    expect(mail.user).toBe('mailer');
+    expect(mail.from).toBe('alerts@kelpozn.test');
+    expect(mail.raw).toContain('Subject: New marketplace shift');
+    expect(mail.raw).toContain('Fri 26 Dec 10:00-14:00');
+    expect(mail.raw).toMatch(new RegExp(`Message-ID: <outbox\\.${first}@kelpozn\\.test>`, 'i'));
+    expect(await outboxRow(first)).toMatchObject({ attempts: 1, sent: true, failed: false });
+    expect(await outboxRow(second)).toMatchObject({ sent: true });
+  });
+
+  it('retries a refused message after a growing wait and delivers it once the server accepts', async () => {
+    smtp = await startSmtpFixture();
+    smtp.refuseData = 451;
+    const id = await enqueue('sam@demo.kelpozn.test');
+    const delivery = createMailDelivery(db, settingsFor(smtp.port));
+
+    await delivery.deliverDue();
+    expect(await outboxRow(id)).toMatchObject({ attempts: 1, sent: false, failed: false, wait_seconds: 60 });
+    expect((await outboxRow(id)).last_error).toContain('Try again later');
+    // Not due yet: nothing is claimed.
+    expect(await delivery.deliverDue()).toBe(0);
+
+    await fastForward();
+    await delivery.deliverDue();
+    expect(await outboxRow(id)).toMatchObject({ attempts: 2, sent: false, wait_seconds: 120 });
+
+    smtp.refuseData = null;
+    await fastForward();
+    await delivery.deliverDue();
+    await delivery.stop();
+    expect(await outboxRow(id)).toMatchObject({ attempts: 3, sent: true, last_error: null });
+    expect(smtp.received).toHaveLength(1);
+  });
+
+  it('gives up a recipient the server refuses for good, and a message out of attempts, without holding up others', async () => {
+    smtp = await startSmtpFixture();
+    smtp.refusedRecipients.add('gone@demo.kelpozn.test');
+    const refused = await enqueue('gone@demo.kelpozn.test');
+    const fine = await enqueue('sam@demo.kelpozn.test');
+    const delivery = createMailDelivery(db, settingsFor(smtp.port));
+
+    await delivery.deliverDue();
+    expect(await outboxRow(refused)).toMatchObject({ attempts: 1, sent: false, failed: true });
+    expect(await outboxRow(fine)).toMatchObject({ sent: true });
+
+    smtp.refuseData = 421;
+    const tired = await enqueue('alex@demo.kelpozn.test');
+    await db.query('update kelpo_private.email_outbox set attempts = $2 where id = $1::bigint', [
+      tired,
+      maxAttempts - 1,
+    ]);
+    await delivery.deliverDue();
+    await delivery.stop();
+    expect(await outboxRow(tired)).toMatchObject({ attempts: maxAttempts, failed: true });
+    expect(smtp.received).toHaveLength(1);
+  });
+});
+
+describe('no loss across restarts', () => {
+  it('keeps messages queued while the server is unreachable and a restarted worker sends them', async () => {
+    smtp = await startSmtpFixture();
+    const port = smtp.port;
+    await smtp.close();
+    const id = await enqueue('sam@demo.kelpozn.test');
+
+    const before = createMailDelivery(db, settingsFor(port));
+    await before.deliverDue();
+    await before.stop();
+    expect(await outboxRow(id)).toMatchObject({ attempts: 1, sent: false, failed: false });
+
+    smtp = await startSmtpFixture();
+    await fastForward();
+    const after = createMailDelivery(db, settingsFor(smtp.port));
+    await after.deliverDue();
+    await after.stop();
+    expect(await outboxRow(id)).toMatchObject({ attempts: 2, sent: true });
+  });
+
+  it('leaves a message claimed by a worker that died to its lease, then sends it exactly once', async () => {
+    smtp = await startSmtpFixture();
+    const id = await enqueue('sam@demo.kelpozn.test');
+    // A worker claims the message and dies before sending.
+    expect(await claimDueMail(db, 10, 300)).toHaveLength(1);
+
+    const restarted = createMailDelivery(db, settingsFor(smtp.port));
+    expect(await restarted.deliverDue()).toBe(0);
+    await fastForward();
+    expect(await restarted.deliverDue()).toBe(1);
+    expect(await restarted.deliverDue()).toBe(0);
+    await restarted.stop();
+    expect(smtp.received).toHaveLength(1);
+    expect(await outboxRow(id)).toMatchObject({ attempts: 2, sent: true });
+  });
+});
+
+describe('background workers', () => {
+  it('polls the outbox and sends what arrives while running', async () => {
+    smtp = await startSmtpFixture();
+    const workers = startBackgroundWorkers(db, { mail: settingsFor(smtp.port), mailPollMs: 20 });
+    await enqueue('sam@demo.kelpozn.test');
+    await smtp.waitFor(1);
+    await workers.stop();
+    expect(smtp.received[0].to).toEqual(['sam@demo.kelpozn.test']);
+  });
+
+  it('does nothing without SMTP settings', async () => {
+    const id = await enqueue('sam@demo.kelpozn.test');
+    const workers = startBackgroundWorkers(db, { mail: null });
+    await workers.stop();
+    expect(await outboxRow(id)).toMatchObject({ attempts: 0, sent: false });
+  });
+});

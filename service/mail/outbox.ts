@@ -1,0 +1,74 @@
+// The e-mail outbox as the delivery worker sees it: claim due rows under a lease, then settle each.
+import type { Queryable } from '../db/types';
+
+export interface OutboxMail {
+  id: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  attempts: number;
+}
+
+/** Attempts before a message is given up (the last wait is capped at an hour). */
+export const maxAttempts = 8;
+
+/** Seconds to wait after the given failed attempt: one minute, doubling, at most an hour. */
+export function retryDelaySeconds(attempts: number): number {
+  return Math.min(60 * 2 ** Math.max(attempts - 1, 0), 3600);
+}
+
+/**
+ * Claims up to `limit` due messages for `leaseSeconds`, counting the attempt. A worker that dies
+ * mid-send leaves its lease to expire, after which any worker claims the message again, so a
+ * restart loses nothing (at worst a message goes out twice, with the same Message-ID).
+ */
+export async function claimDueMail(
+  db: Queryable,
+  limit: number,
+  leaseSeconds: number,
+): Promise<OutboxMail[]> {
+  const { rows } = await db.query<OutboxMail>(
+    `update kelpo_private.email_outbox o
+        set attempts = o.attempts + 1,
+            locked_until = now() + make_interval(secs => $2::int)
+      where o.id in (
+        select id from kelpo_private.email_outbox
+         where sent_at is null and failed_at is null
+           and next_attempt_at <= now()
+           and (locked_until is null or locked_until <= now())
+         order by next_attempt_at, id
+         limit $1::int
+         for update skip locked)
+      returning o.id::text as id, o.recipient, o.subject, o.body, o.attempts`,
+    [limit, leaseSeconds],
+  );
+  return rows;
+}
+
+export async function markSent(db: Queryable, id: string): Promise<void> {
+  await db.query(
+    `update kelpo_private.email_outbox
+        set sent_at = now(), locked_until = null, last_error = null
+      where id = $1::bigint`,
+    [id],
+  );
+}
+
+/** Schedules the next attempt, or gives the message up when it is permanent or out of attempts. */
+export async function markFailed(
+  db: Queryable,
+  mail: OutboxMail,
+  error: string,
+  permanent: boolean,
+): Promise<void> {
+  const giveUp = permanent || mail.attempts >= maxAttempts;
+  await db.query(
+    `update kelpo_private.email_outbox
+        set locked_until = null,
+            last_error = left($2, 1000),
+            next_attempt_at = now() + make_interval(secs => $3::int),
+            failed_at = case when $4::boolean then now() end
+      where id = $1::bigint`,
+    [mail.id, error, retryDelaySeconds(mail.attempts), giveUp],
+  );
+}
