@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../db/types';
+import { asUser, ids, seedBusiness, shifts, week } from '../requests/business-fixture';
+import { createTestDatabase } from '../testing/database';
+
+let db: Database & { drop(): Promise<void> };
+
+beforeAll(async () => {
+  db = await createTestDatabase();
+  await seedBusiness(db);
+});
+afterAll(() => db.drop());
+beforeEach(() =>
+  db.exec('delete from public.roster_shift_offers; delete from public.roster_notifications;'),
+);
+
+interface OfferRow {
+  id: string;
+  user_id: string | null;
+  status: string;
+}
+
+function offer(user: string, change: Record<string, unknown> = {}) {
+  const row = { owner_id: ids.owner, location_id: ids.store, user_id: user, week_start: week, shift_id: shifts.alex.shift_id, ...change };
+  return asUser(db, user, async (tx) => {
+    const { rows } = await tx.query<OfferRow>(
+      `insert into public.roster_shift_offers (owner_id, location_id, user_id, week_start, shift_id)
+       values ($1, $2, $3, $4, $5) returning id, user_id, status`,
+      [row.owner_id, row.location_id, row.user_id, row.week_start, row.shift_id],
+    );
+    return rows[0];
+  });
+}
+
+function apply(user: string, offerId: string) {
+  return asUser(db, user, (tx) =>
+    tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [offerId, user]),
+  );
+}
+
+function withdraw(user: string, offerId: string) {
+  return asUser(db, user, async (tx) => {
+    const { rows } = await tx.query(
+      `update public.roster_shift_offers set status = 'closed'
+       where id = $1 and user_id = $2 and status = 'open' returning id`,
+      [offerId, user],
+    );
+    return rows.length;
+  });
+}
+
+async function vacantOffer(): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    `insert into public.roster_shift_offers (owner_id, location_id, user_id, week_start, shift_id)
+     values ($1, $2, null, $3, $4) returning id`,
+    [ids.owner, ids.store, week, shifts.vacant.shift_id],
+  );
+  return rows[0].id;
+}
+
+describe('offering a shift', () => {
+  it('opens an offer for the employee’s own published shift and tells the other members', async () => {
+    const opened = await offer(ids.alex);
+    expect(opened).toMatchObject({ user_id: ids.alex, status: 'open' });
+    const { rows } = await db.query<{ user_id: string; kind: string; location_id: string; data: Record<string, unknown> }>(
+      'select user_id, kind, location_id, data from public.roster_notifications',
+    );
+    expect(rows).toEqual([
+      {
+        user_id: ids.sam,
+        kind: 'market_open',
+        location_id: ids.store,
+        data: {
+          offer_id: opened.id,
+          week_start: week,
+          shift_id: shifts.alex.shift_id,
+          new_shifts: [{ date: '2030-01-03', start: '09:00', finish: '17:00', breaks: [], display_name: 'Alex' }],
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['someone else’s shift', {}, ids.sam, 'You can only offer your own published shifts.'],
+    ['a shift not in the published roster', { shift_id: 'no-such-shift' }, ids.alex, 'This shift is not in the published roster.'],
+    ['a shift of a week not published', { week_start: '2030-01-09' }, ids.alex, 'This shift is not in the published roster.'],
+    ['on behalf of another employee', { user_id: ids.sam }, ids.alex, 'You can only offer your own shifts.'],
+    [
+      'at a store of another business',
+      { owner_id: ids.otherOwner, location_id: ids.otherStore },
+      ids.alex,
+      'You can only offer shifts at your own stores.',
+    ],
+  ])('refuses %s', async (_name, change, user, message) => {
+    await expect(offer(user, { user_id: user, ...change })).rejects.toThrow(message);
+    expect((await db.query('select 1 from public.roster_shift_offers')).rows).toHaveLength(0);
+  });
+
+  it('refuses the same shift twice while open, and takes it again once withdrawn', async () => {
+    const first = await offer(ids.alex);
+    await expect(offer(ids.alex)).rejects.toThrow('This shift is already on the marketplace.');
+    expect(await withdraw(ids.alex, first.id)).toBe(1);
+    await expect(offer(ids.alex)).resolves.toMatchObject({ status: 'open' });
+  });
+
+  it('withdraws only the employee’s own open offer', async () => {
+    const opened = await offer(ids.alex);
+    expect(await withdraw(ids.sam, opened.id)).toBe(0);
+    expect(await withdraw(ids.alex, opened.id)).toBe(1);
+    // Already closed: nothing changes, which the app reports as no longer open.
+    expect(await withdraw(ids.alex, opened.id)).toBe(0);
+  });
+});
+
+describe('applying for an offer', () => {
+  it('accepts a colleague once, and a vacant shift', async () => {
+    const opened = await offer(ids.alex);
+    await apply(ids.sam, opened.id);
+    await expect(apply(ids.sam, opened.id)).rejects.toThrow('You have already applied for this shift.');
+    await apply(ids.alex, await vacantOffer());
+    const { rows } = await db.query<{ user_id: string; decision: string | null }>(
+      'select user_id, decision from public.roster_shift_applications order by created_at',
+    );
+    expect(rows).toEqual([
+      { user_id: ids.sam, decision: null },
+      { user_id: ids.alex, decision: null },
+    ]);
+  });
+
+  it.each([
+    ['one’s own offer', ids.alex, 'open', 'You cannot apply for your own shift.'],
+    ['an offer that is no longer open', ids.sam, 'closed', 'This shift is no longer on the marketplace.'],
+    ['an offer at a store one does not belong to', ids.other, 'open', 'You can only apply for shifts at your own stores.'],
+  ])('refuses %s', async (_name, applicant, status, message) => {
+    const opened = await offer(ids.alex);
+    if (status === 'closed') await withdraw(ids.alex, opened.id);
+    await expect(apply(applicant, opened.id)).rejects.toThrow(message);
+    expect((await db.query('select 1 from public.roster_shift_applications')).rows).toHaveLength(0);
+  });
+
+  it('refuses an application on someone else’s behalf', async () => {
+    const opened = await offer(ids.alex);
+    await expect(
+      asUser(db, ids.sam, (tx) =>
+        tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [opened.id, ids.other]),
+      ),
+    ).rejects.toThrow('You can only apply for yourself.');
+  });
+});
