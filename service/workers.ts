@@ -1,28 +1,35 @@
-// Background work of the service: the e-mail delivery worker (off while SMTP is not configured).
 import type { Database } from './db/types';
 import { createMailDelivery, type WorkerLog } from './mail/delivery';
-import { readMailSettings, type MailSettings } from './mail/settings';
+import { readMailSettings } from './mail/settings';
+import type { Settings } from './settings';
 
-export interface WorkerSettings {
-  /** SMTP settings; left out, they are read from the environment (SMTP_HOST and the others). */
-  mail?: MailSettings | null;
-  /** Pause between looks at the e-mail outbox, in milliseconds. */
-  mailPollMs?: number;
-  log?: WorkerLog;
-}
+// Background work that runs beside the request handlers while the service is up: the e-mail
+// delivery worker, on while SMTP_HOST is set (the SMTP_* and MAIL_FROM settings).
 
 export interface BackgroundWorkers {
   stop(): Promise<void>;
 }
 
-export function startBackgroundWorkers(db: Database, settings: WorkerSettings = {}): BackgroundWorkers {
-  const mail = settings.mail === undefined ? readMailSettings() : settings.mail;
+export interface WorkerOptions {
+  log?: WorkerLog;
+  /** The environment the mail settings come from (default: the process's). */
+  env?: Record<string, string | undefined>;
+  /** Pause between looks at the e-mail outbox, in milliseconds. */
+  mailPollMs?: number;
+}
+
+export async function startBackgroundWorkers(
+  db: Database,
+  _settings: Settings,
+  options: WorkerOptions = {},
+): Promise<BackgroundWorkers> {
+  const mail = readMailSettings(options.env ?? process.env);
   if (!mail) {
-    settings.log?.info({}, 'E-mail alerts off: SMTP_HOST is not set');
+    options.log?.info({}, 'E-mail alerts off: SMTP_HOST is not set');
     return { stop: async () => undefined };
   }
-  const delivery = createMailDelivery(db, mail, { log: settings.log, pollMs: settings.mailPollMs });
+  const delivery = createMailDelivery(db, mail, { log: options.log, pollMs: options.mailPollMs });
   delivery.start();
-  settings.log?.info({ host: mail.host, port: mail.port }, 'E-mail alerts on');
+  options.log?.info({ smtpHost: mail.host, smtpPort: mail.port }, 'E-mail alerts on');
   return { stop: () => delivery.stop() };
 }

@@ -1,5 +1,9 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
+import { loadSettings } from '../settings';
 import { createTestDatabase } from '../testing/database';
 import { startBackgroundWorkers } from '../workers';
 import { createMailDelivery } from './delivery';
@@ -175,18 +179,24 @@ describe('no loss across restarts', () => {
 });
 
 describe('background workers', () => {
+  const settings = loadSettings({
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'kelpo-mail-')),
+    JWT_SECRET: 'j'.repeat(40),
+  });
+
   it('polls the outbox and sends what arrives while running', async () => {
     smtp = await startSmtpFixture();
-    const workers = startBackgroundWorkers(db, { mail: settingsFor(smtp.port), mailPollMs: 20 });
+    const env = { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), MAIL_FROM: 'alerts@kelpozn.test' };
+    const workers = await startBackgroundWorkers(db, settings, { env, mailPollMs: 20 });
     await enqueue('sam@demo.kelpozn.test');
     await smtp.waitFor(1);
     await workers.stop();
     expect(smtp.received[0].to).toEqual(['sam@demo.kelpozn.test']);
   });
 
-  it('does nothing without SMTP settings', async () => {
+  it('does nothing without SMTP_HOST', async () => {
     const id = await enqueue('sam@demo.kelpozn.test');
-    const workers = startBackgroundWorkers(db, { mail: null });
+    const workers = await startBackgroundWorkers(db, settings, { env: {}, mailPollMs: 20 });
     await workers.stop();
     expect(await outboxRow(id)).toMatchObject({ attempts: 0, sent: false });
   });
