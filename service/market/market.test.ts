@@ -73,8 +73,7 @@ describe('offering a shift', () => {
         data: {
           offer_id: opened.id,
           week_start: week,
-          shift_id: shifts.alex.shift_id,
-          new_shifts: [{ date: '2030-01-03', start: '09:00', finish: '17:00', breaks: [], display_name: 'Alex' }],
+          new_shifts: [expect.objectContaining({ date: '2030-01-03', start: '09:00', finish: '17:00' })],
         },
       },
     ]);

@@ -6,7 +6,7 @@
 ------------------------------------------------------------------------------
 
 -- The published shift of a store's week with this shift_id, or null.
-create function kelpo_private.published_shift(
+create function kelpo_private.find_published_shift(
   p_owner uuid, p_location uuid, p_week date, p_shift text
 ) returns jsonb
 language sql stable
@@ -55,7 +55,7 @@ begin
     if not kelpo_private.works_at(new.user_id, new.owner_id, new.location_id) then
       raise exception 'You can only offer shifts at your own stores.' using errcode = '42501';
     end if;
-    shift := kelpo_private.published_shift(new.owner_id, new.location_id, new.week_start, new.shift_id);
+    shift := kelpo_private.find_published_shift(new.owner_id, new.location_id, new.week_start, new.shift_id);
     if shift is null then
       raise exception 'This shift is not in the published roster.' using errcode = 'P0001';
     end if;
@@ -83,39 +83,20 @@ $$;
 create trigger roster_shift_offers_check_new before insert on public.roster_shift_offers
   for each row execute function kelpo_private.check_new_offer();
 
--- Tells the business's other members that a shift is on the marketplace.
-create function kelpo_private.notify_offer_opened() returns trigger
+-- Tells the business's other members that a shift is on the marketplace (the notification writer
+-- of the notifications migration records them).
+create function kelpo_private.announce_opened_offer() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
-declare
-  shift jsonb := kelpo_private.published_shift(new.owner_id, new.location_id, new.week_start, new.shift_id);
-  details jsonb;
 begin
-  details := jsonb_build_object(
-    'offer_id', new.id,
-    'week_start', new.week_start,
-    'shift_id', new.shift_id,
-    'new_shifts', case when shift is null then '[]'::jsonb else jsonb_build_array(
-      jsonb_strip_nulls(jsonb_build_object(
-        'date', shift -> 'date',
-        'start', shift -> 'start',
-        'finish', coalesce(nullif(shift -> 'finish', '""'::jsonb), shift -> 'end'),
-        'breaks', shift -> 'breaks',
-        'unpaid_break_minutes', shift -> 'unpaid_break_minutes',
-        'display_name', shift -> 'display_name'
-      ))
-    ) end
-  );
-  perform kelpo_private.record_notification(m.user_id, 'market_open', new.owner_id, new.location_id, details)
-  from public.roster_members m
-  where m.owner_id = new.owner_id and m.active and m.user_id is distinct from new.user_id;
+  perform kelpo_private.notify_offer_opened(new.id);
   return null;
 end
 $$;
-create trigger roster_shift_offers_notify_opened after insert on public.roster_shift_offers
-  for each row when (new.status = 'open') execute function kelpo_private.notify_offer_opened();
+create trigger roster_shift_offers_announce_opened after insert on public.roster_shift_offers
+  for each row when (new.status = 'open') execute function kelpo_private.announce_opened_offer();
 
 -- Refuses an application for an offer that is not open, is the applicant's own, or lies at a
 -- store the applicant does not work at; and a second application for the same offer.
@@ -157,4 +138,3 @@ $$;
 create trigger roster_shift_applications_check_new before insert on public.roster_shift_applications
   for each row execute function kelpo_private.check_new_application();
 
-grant execute on function kelpo_private.published_shift(uuid, uuid, date, text) to service_role;
