@@ -98,11 +98,9 @@ describe('employee_notifications_35e4p', () => {
        values ($1, $2, $3, $4, 's1') returning id`,
       [shop.owner, shop.store, alex, week],
     );
-    const { rows } = await db.query<{ n: number }>('select kelpo_private.notify_offer_opened($1) as n', [
-      offer.id,
-    ]);
-    // Every active member of the business but the one who offered it.
-    expect(rows[0].n).toBe(1);
+    // Opening the offer notifies every active member of the business but the one who offered it.
+    expect((await inbox(sam)).items).toHaveLength(1);
+    expect(await inbox(kim)).toEqual({ items: [], unread: 0 });
     expect((await inbox(alex)).items).toEqual([]);
     expect((await inbox(outsider)).items).toEqual([]);
     const view = async () => (await inbox(sam)).items[0];
