@@ -1,0 +1,16 @@
+// Minutes of day: whole minutes from local midnight; 1440 and more run into the next day.
+
+/** Two-digit hours and minutes of the value modulo 1440 ("01:30" for 1530). */
+export function minutesToClock(value: number): string {
+  const minutes = ((Math.floor(value) % 1440) + 1440) % 1440;
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** HH:MM as minutes of day, or null for text of another form. */
+export function clockToMinutes(text: string): number | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  return hours > 23 || minutes > 59 ? null : hours * 60 + minutes;
+}

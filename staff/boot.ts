@@ -1,0 +1,4 @@
+// Page entry of the staff screen.
+import { startStaffScreen } from './main';
+
+startStaffScreen();

@@ -1,0 +1,224 @@
+// The roster area: the personal view ("My shifts") and the store view ("Store roster") with its date strip.
+import { addDays, dateAtNoon, isDateKey } from '../common/dates';
+import type { PublishedRow, PublishedShift } from '../common/types';
+import { todayKey } from '../platform/clock';
+import { el, replaceChildren } from '../platform/dom';
+import { compareText, formatDayShortMonth, formatFullDate, formatLongDay, formatStripLines } from '../platform/format';
+import { offerActions34 } from './market/market34';
+import { chosenLocation, chosenStoreId, chosenWeek, ownerWithoutProfile115, personalMember117 } from './load';
+import {
+  breakText36,
+  clock35j,
+  dayNote1213,
+  dayNoteKeys,
+  finishOf,
+  isOwnShift,
+  nextDayMark,
+  initialsOf,
+  shiftName,
+  shiftsOf,
+  startOf,
+} from './roster-text';
+import { state } from './state';
+
+export { breakText36, clock35j, dayNote1213 };
+
+/** View state: the personal view is wanted unless the `team` tab was chosen. */
+export const view = {
+  personalRoster35g: true,
+  teamDate35j: '',
+  teamStore35j: '',
+  teamWeek35j: '',
+};
+
+/** The date key of a local date. */
+export { dateKeyOf as dateKey35j, addDays as addDate35j } from '../common/dates';
+
+/** Appends a note line ("Day note: …" / "Shift note: …") when the value is non-blank text. */
+export function rosterNote1213(container: Element, value: unknown, shiftNote: boolean): void {
+  if (typeof value !== 'string' || value.trim() === '') return;
+  container.append(
+    el('p', {
+      class: shiftNote ? 'note shift-note' : 'note day-note',
+      text: `${shiftNote ? 'Shift note: ' : 'Day note: '}${value}`,
+    }),
+  );
+}
+
+function rosterArea(): HTMLElement | null {
+  return document.getElementById('roster');
+}
+
+/** The own reference of the user for a row's owner, as text. */
+function ownReferenceFor(row: PublishedRow): string | undefined {
+  const reference = personalMember117(row.owner_id)?.employee_reference;
+  return reference === null || reference === undefined ? undefined : String(reference);
+}
+
+function headingDate(key: string, format: (date: Date) => string): string {
+  return isDateKey(key) ? format(dateAtNoon(key)) : key;
+}
+
+/** Rebuilds the roster area from the loaded rows, the chosen store and week, and the view wanted. */
+export function draw(): void {
+  const area = rosterArea();
+  if (!area) return;
+  area.replaceChildren();
+  if (!state.session) return;
+  const storeId = chosenStoreId();
+  const week = chosenWeek();
+  const row = state.rows.find((candidate) => candidate.location_id === storeId && candidate.week_start === week);
+  if (!row) {
+    area.append(el('p', { class: 'empty-line', text: 'No published roster for the selected store and week.' }));
+    return;
+  }
+  const own = ownReferenceFor(row);
+  if (!view.personalRoster35g || ownerWithoutProfile115()) teamRoster35j(row, own);
+  else personalView(area, row, own);
+}
+
+function shiftBlock(shift: PublishedShift): HTMLElement {
+  const breaksPanel = el('div', { class: 'breaks' }, el('p', { class: 'breaks-heading', text: 'Breaks' }));
+  for (const part of breakText36(shift).split(' · ')) breaksPanel.append(el('p', { text: part }));
+  return el(
+    'div',
+    { class: 'shift-block' },
+    el('p', { class: 'shift-store', text: chosenLocation()?.location_name || 'Store' }),
+    el('p', {
+      class: 'shift-time',
+      text: `${clock35j(startOf(shift))} – ${clock35j(finishOf(shift))}${nextDayMark(shift)}`,
+    }),
+    breaksPanel,
+  );
+}
+
+function personalView(area: HTMLElement, row: PublishedRow, own: string | undefined): void {
+  const ownShifts = shiftsOf(row).filter((shift) => isOwnShift(shift, own));
+  const lastDay = addDays(row.week_start, 6);
+  const noteDates = dayNoteKeys(row).filter((key) => isDateKey(key) && key >= row.week_start && key <= lastDay);
+  const shiftDates = ownShifts.map((shift) => (typeof shift.date === 'string' ? shift.date : ''));
+  const dates = [...new Set([...shiftDates, ...noteDates])].sort();
+  for (const date of dates) {
+    const card = el(
+      'article',
+      { class: 'card day-card' },
+      el('h3', { class: 'day-heading', text: headingDate(date, formatDayShortMonth) }),
+    );
+    rosterNote1213(card, dayNote1213(row, date), false);
+    for (const shift of ownShifts) {
+      if ((typeof shift.date === 'string' ? shift.date : '') !== date) continue;
+      card.append(shiftBlock(shift));
+      rosterNote1213(card, shift.note, true);
+      if (shift.shift_id !== undefined && shift.shift_id !== null && shift.shift_id !== '') {
+        const actions = offerActions34(row, shift);
+        if (actions) card.append(actions);
+      }
+    }
+    area.append(card);
+  }
+  if (ownShifts.length === 0) {
+    area.append(el('p', { class: 'empty-line', text: 'You have no published shifts at this store this week.' }));
+  }
+}
+
+function weekContains(row: PublishedRow, date: string): boolean {
+  return date >= row.week_start && date <= addDays(row.week_start, 6);
+}
+
+/** The store view: every shift of one date, picked from a strip of all published dates of the store. */
+export function teamRoster35j(row: PublishedRow, own: string | undefined): void {
+  const area = rosterArea();
+  if (!area) return;
+  const weekRows = state.rows.filter(
+    (candidate) => candidate.location_id === row.location_id && candidate.owner_id === row.owner_id,
+  );
+  const stripDates = new Set<string>();
+  for (const weekRow of weekRows) {
+    if (!isDateKey(weekRow.week_start)) continue;
+    for (let day = 0; day < 7; day += 1) stripDates.add(addDays(weekRow.week_start, day));
+  }
+  const dates = [...stripDates].sort();
+  if (
+    view.teamStore35j !== row.location_id ||
+    view.teamWeek35j !== row.week_start ||
+    !stripDates.has(view.teamDate35j)
+  ) {
+    const today = todayKey();
+    view.teamDate35j = weekContains(row, today) ? today : row.week_start;
+    view.teamStore35j = row.location_id;
+    view.teamWeek35j = row.week_start;
+  }
+
+  const buttons = new Map<string, HTMLButtonElement>();
+  const strip = el('div', { class: 'date-strip', role: 'group', 'aria-label': 'Select roster date' });
+  const dayArea = el('div', { class: 'day-area' });
+  for (const date of dates) {
+    const noon = dateAtNoon(date);
+    const [weekday, day, month] = formatStripLines(noon);
+    const button = el(
+      'button',
+      {
+        type: 'button',
+        class: 'date-chip',
+        'aria-label': formatFullDate(noon),
+        'aria-pressed': String(date === view.teamDate35j),
+      },
+      el('span', { class: 'chip-weekday', text: weekday }),
+      el('span', { class: 'chip-day', text: day }),
+      el('span', { class: 'chip-month', text: month }),
+    );
+    button.addEventListener('click', () => {
+      buttons.get(view.teamDate35j)?.setAttribute('aria-pressed', 'false');
+      view.teamDate35j = date;
+      button.setAttribute('aria-pressed', 'true');
+      drawTeamDay(dayArea, weekRows, date, own);
+    });
+    buttons.set(date, button);
+    strip.append(button);
+  }
+  drawTeamDay(dayArea, weekRows, view.teamDate35j, own);
+  area.append(el('div', { class: 'team-panel' }, strip, dayArea));
+  centreChosenDate(strip, buttons.get(view.teamDate35j));
+}
+
+function centreChosenDate(strip: HTMLElement, button: HTMLElement | undefined): void {
+  if (!button) return;
+  strip.scrollLeft = Math.max(0, button.offsetLeft - (strip.clientWidth - button.offsetWidth) / 2);
+}
+
+function drawTeamDay(dayArea: HTMLElement, weekRows: PublishedRow[], date: string, own: string | undefined): void {
+  replaceChildren(dayArea, el('h3', { class: 'day-heading', text: headingDate(date, formatLongDay) }));
+  const noteRow = weekRows.find((weekRow) => weekContains(weekRow, date));
+  if (noteRow) rosterNote1213(dayArea, dayNote1213(noteRow, date), false);
+  const entries = weekRows
+    .flatMap((weekRow) => shiftsOf(weekRow))
+    .filter((shift) => shift.date === date && shift.employee_reference !== null && shift.employee_reference !== undefined)
+    .sort(
+      (a, b) =>
+        compareText(startOf(a), startOf(b)) ||
+        compareText(String(a.display_name ?? ''), String(b.display_name ?? '')),
+    );
+  if (entries.length === 0) {
+    dayArea.append(el('p', { class: 'empty-line', text: 'No published shifts on this day.' }));
+    return;
+  }
+  const list = el('ul', { class: 'team-list' });
+  for (const shift of entries) {
+    const mine = isOwnShift(shift, own);
+    const name = shiftName(shift);
+    const detail = el(
+      'div',
+      { class: 'team-detail' },
+      el('p', {
+        class: mine ? 'team-time own' : 'team-time',
+        text: `${clock35j(startOf(shift))}–${clock35j(finishOf(shift))}${nextDayMark(shift)}`,
+      }),
+      el('p', { class: 'team-name', text: mine ? `${name} · Your shift` : name }),
+    );
+    rosterNote1213(detail, shift.note, true);
+    list.append(
+      el('li', { class: 'team-entry' }, el('span', { class: 'avatar', 'aria-hidden': 'true', text: initialsOf(name) }), detail),
+    );
+  }
+  dayArea.append(list);
+}

@@ -1,0 +1,202 @@
+// Sign-in, show password, start-up restore and sign-out of the staff screen.
+import { byId, setStatusText } from '../platform/dom';
+import { isNativeShell } from '../platform/shell';
+import { readLocal, removeLocal, removePerLaunch, tryRemoveLocal, tryWriteLocal, writeLocal } from '../platform/storage';
+import type { Session } from '../common/types';
+import { resetEmailPrefs35, setNotificationView35 } from './notifications/notifications35';
+import { resetRequestList33 } from './requests/requests33';
+import {
+  SESSION_KEY,
+  messageOf,
+  nativeSessionQueue1110,
+  nativeValue,
+  renewSession102,
+  req,
+  saveSession102,
+  sessionFromAnswer,
+} from './api';
+import { finishLaunch105 } from './launch';
+import { clear, load } from './load';
+import { selectEmployeeTab, staffBadges } from './nav';
+import { startPush104, stopPush104 } from './push';
+import { state } from './state';
+import { setStatus } from './status';
+
+/** "1" after a sign-out or a failed sign-in: no saved session is restored while it is set. */
+export const SIGNED_OUT_KEY = 'staffSignedOut1110';
+const PER_LAUNCH_KEYS = ['rosterUnifiedHandoff35', 'rosterCloud32Resume'];
+const PUSH_REMOVAL_WAIT_MS = 3000;
+
+function signInButton(): HTMLButtonElement {
+  return byId<HTMLButtonElement>('signInButton');
+}
+
+function passwordInput(): HTMLInputElement {
+  return byId<HTMLInputElement>('password');
+}
+
+function showPasswordButton(): HTMLButtonElement {
+  return byId<HTMLButtonElement>('showPassword102');
+}
+
+function setPasswordShown(shown: boolean): void {
+  passwordInput().type = shown ? 'text' : 'password';
+  const button = showPasswordButton();
+  button.textContent = shown ? 'Hide password' : 'Show password';
+  button.setAttribute('aria-pressed', String(shown));
+}
+
+/** Toggles the password field between hidden and plain entry. */
+export function toggleShowPassword(): void {
+  setPasswordShown(passwordInput().type === 'password');
+}
+
+function showSignedIn(): void {
+  byId('login').hidden = true;
+  byId('tools').hidden = false;
+  byId('employeeTabs').hidden = false;
+}
+
+async function openSignedIn(): Promise<void> {
+  showSignedIn();
+  selectEmployeeTab('home');
+  await load();
+  void startPush104(false);
+}
+
+/** Submit of the sign-in form. */
+export async function signIn(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (state.signingOut1110) return;
+  const button = signInButton();
+  button.disabled = true;
+  try {
+    const answer = await req<Session>('/auth/v1/token?grant_type=password', {
+      email: byId<HTMLInputElement>('email').value,
+      password: passwordInput().value,
+    });
+    state.session = sessionFromAnswer(answer);
+    await saveSession102();
+    tryRemoveLocal(SIGNED_OUT_KEY);
+    passwordInput().value = '';
+    setPasswordShown(false);
+    await openSignedIn();
+  } catch (error) {
+    if (!byId('login').hidden) {
+      state.session = null;
+      tryWriteLocal(SIGNED_OUT_KEY, '1');
+    }
+    setStatus(messageOf(error));
+  } finally {
+    button.disabled = false;
+  }
+}
+
+async function readSavedSession(): Promise<string> {
+  if (isNativeShell()) {
+    tryRemoveLocal(SESSION_KEY);
+    return nativeValue(await nativeSessionQueue1110('read'));
+  }
+  return readLocal(SESSION_KEY) ?? '';
+}
+
+/** Start-up restore: comes back signed in from the saved session unless signed out on purpose. */
+export async function restore(): Promise<void> {
+  try {
+    if (readLocal(SIGNED_OUT_KEY) === '1') {
+      tryRemoveLocal(SESSION_KEY);
+      if (isNativeShell()) await nativeSessionQueue1110('clear');
+      return;
+    }
+    const text = await readSavedSession();
+    if (!text) return;
+    const record = JSON.parse(text) as Partial<Session> | null;
+    if (!record || typeof record !== 'object' || !record.refresh_token || !record.user?.id) return;
+    state.session = record as Session;
+    await renewSession102();
+    await saveSession102();
+    await openSignedIn();
+  } catch (error) {
+    state.session = null;
+    byId('login').hidden = false;
+    setStatus(`Could not restore session: ${messageOf(error)}`);
+  } finally {
+    void finishLaunch105();
+  }
+}
+
+async function withdrawPush(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PUSH_REMOVAL_WAIT_MS);
+  });
+  try {
+    await Promise.race([stopPush104().catch(() => undefined), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function resetSignedOutScreen(): void {
+  resetRequestList33();
+  const newsDot = document.getElementById('annDot1213b');
+  if (newsDot) newsDot.hidden = true;
+  staffBadges();
+  resetEmailPrefs35();
+  setNotificationView35('inbox');
+  clear();
+  byId('tools').hidden = true;
+  byId('employeeTabs').hidden = true;
+  selectEmployeeTab('roster');
+}
+
+/** Sign-out; `removePush` also withdraws the phone's push registration (waited for at most 3 s). */
+export async function out(removePush = false): Promise<void> {
+  if (state.signingOut1110) return;
+  state.signingOut1110 = true;
+  signInButton().disabled = true;
+  let cleanupFailed = false;
+  try {
+    writeLocal(SIGNED_OUT_KEY, '1');
+  } catch {
+    cleanupFailed = true;
+  }
+  try {
+    removeLocal(SESSION_KEY);
+  } catch {
+    cleanupFailed = true;
+  }
+  setStatus('Signing out…');
+  if (removePush && state.session) await withdrawPush();
+  state.generation += 1;
+  state.session = null;
+  for (const key of PER_LAUNCH_KEYS) {
+    try {
+      removePerLaunch(key);
+    } catch {
+      cleanupFailed = true;
+    }
+  }
+  if (isNativeShell()) {
+    try {
+      await nativeSessionQueue1110('clear');
+      if (nativeValue(await nativeSessionQueue1110('read'))) cleanupFailed = true;
+    } catch {
+      cleanupFailed = true;
+    }
+  }
+  try {
+    resetSignedOutScreen();
+  } catch (error) {
+    console.error('Sign-out screen reset failed', error);
+  } finally {
+    byId('login').hidden = false;
+    passwordInput().value = '';
+    signInButton().disabled = false;
+    state.signingOut1110 = false;
+    setStatusText(
+      byId('status'),
+      cleanupFailed ? 'Sign-out storage cleanup failed. Clear app data before signing in again.' : 'Signed out',
+    );
+  }
+}
