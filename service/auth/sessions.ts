@@ -1,0 +1,107 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from '../db/types';
+import { refreshTokenAlreadyUsed, refreshTokenNotFound } from './errors';
+import type { TokenUser } from './tokens';
+
+// Sign-in sessions and their refresh tokens. A token is handed out once and kept only as its
+// SHA-256 digest; every use replaces it, and a second use of a replaced one revokes the session.
+
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+const newToken = (): string => randomBytes(32).toString('base64url');
+
+export interface SessionGrant {
+  user: TokenUser & { created_at: string };
+  sessionId: string;
+  refreshToken: string;
+}
+
+const userColumns = 'u.id, u.email, u.role, u.aud, u.created_at';
+
+interface UserRow {
+  id: string;
+  email: string;
+  role: string;
+  aud: string;
+  created_at: string | Date;
+}
+
+const asUser = (row: UserRow): SessionGrant['user'] => ({
+  id: row.id,
+  email: row.email,
+  role: row.role,
+  aud: row.aud,
+  created_at: new Date(row.created_at).toISOString(),
+});
+
+export async function findUserForSignIn(
+  db: Database,
+  email: string,
+): Promise<{ user: SessionGrant['user']; hash: string } | undefined> {
+  const { rows } = await db.query<UserRow & { encrypted_password: string }>(
+    `select ${userColumns}, u.encrypted_password from auth.users u where lower(u.email) = lower($1)`,
+    [email],
+  );
+  return rows[0] && { user: asUser(rows[0]), hash: rows[0].encrypted_password };
+}
+
+export async function startSession(db: Database, user: SessionGrant['user']): Promise<SessionGrant> {
+  const refreshToken = newToken();
+  const sessionId = await db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]);
+    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
+      digest(refreshToken),
+      rows[0].id,
+      user.id,
+    ]);
+    return rows[0].id;
+  });
+  return { user, sessionId, refreshToken };
+}
+
+type Rotation = { grant: SessionGrant } | { reused: true } | { missing: true };
+
+/** Exchanges a refresh token for a new one in the same session. */
+export async function rotateRefreshToken(db: Database, token: string): Promise<SessionGrant> {
+  const hash = digest(token);
+  const refreshToken = newToken();
+  const outcome = await db.transaction<Rotation>(async (tx) => {
+    const used = await tx.query<{ session_id: string; user_id: string }>(
+      `update auth.refresh_tokens r set revoked = true
+         from auth.sessions s
+        where r.token_hash = $1 and not r.revoked and s.id = r.session_id and s.revoked_at is null
+        returning r.session_id, r.user_id`,
+      [hash],
+    );
+    const current = used.rows[0];
+    if (!current) {
+      const known = await tx.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token_hash = $1', [
+        hash,
+      ]);
+      if (!known.rows[0]) return { missing: true };
+      // A replaced token came back: someone else may hold the session, so end it for everyone.
+      await revokeSessionIn(tx, known.rows[0].session_id);
+      return { reused: true };
+    }
+    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id, parent) values ($1, $2, $3, $4)', [
+      digest(refreshToken),
+      current.session_id,
+      current.user_id,
+      hash,
+    ]);
+    const user = await tx.query<UserRow>(`select ${userColumns} from auth.users u where u.id = $1`, [current.user_id]);
+    return { grant: { user: asUser(user.rows[0]), sessionId: current.session_id, refreshToken } };
+  });
+  if ('missing' in outcome) throw refreshTokenNotFound();
+  if ('reused' in outcome) throw refreshTokenAlreadyUsed();
+  return outcome.grant;
+}
+
+async function revokeSessionIn(tx: Pick<Database, 'query'>, sessionId: string): Promise<void> {
+  await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1 and not revoked', [sessionId]);
+  await tx.query('update auth.sessions set revoked_at = now() where id = $1 and revoked_at is null', [sessionId]);
+}
+
+/** Ends a session (sign-out): its refresh tokens stop working. */
+export const revokeSession = (db: Database, sessionId: string): Promise<void> =>
+  db.transaction((tx) => revokeSessionIn(tx, sessionId));

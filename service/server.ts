@@ -1,0 +1,194 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { AuthError } from './auth/errors';
+import { rateLimit } from './auth/rate-limit';
+import { tokenApi } from './auth/routes';
+import { accessTokens } from './auth/tokens';
+import { openDatabase } from './db/open';
+import type { Database } from './db/types';
+import { migrate } from './migrate';
+import { requestLine } from './request-log';
+import { schemaCache } from './rest/catalog';
+import { ApiError } from './rest/errors';
+import { dataApi } from './rest/routes';
+import { type Settings, localPublishableKey } from './settings';
+import { notBuiltMessage, securityHeaders, servePages } from './static';
+import { startBackgroundWorkers } from './workers';
+
+export interface ServiceOptions extends Partial<Settings> {
+  /** An already open database (left open on close); else one is opened from databaseUrl/dataDir. */
+  db?: Database;
+  /** false: no request lines; a function receives them; default: standard output. */
+  log?: boolean | ((line: string) => void);
+  /** Start the background workers (default true). */
+  workers?: boolean;
+}
+
+export interface RunningService {
+  url: string;
+  db: Database;
+  /** True when demo data was seeded during this start. */
+  seeded: boolean;
+  /** Reads the exposed schema again (after creating tables outside migrations). */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function resolveSettings(options: ServiceOptions): Settings {
+  return {
+    port: options.port ?? 8080,
+    host: options.host ?? '127.0.0.1',
+    dataDir: options.dataDir ?? '',
+    databaseUrl: options.databaseUrl,
+    publishableKey: options.publishableKey ?? localPublishableKey,
+    // In memory without a configured secret: tokens live only as long as this process.
+    jwtSecret: options.jwtSecret ?? randomBytes(48).toString('base64url'),
+    demoPassword: options.demoPassword ?? '',
+    demoPasswordGenerated: options.demoPasswordGenerated ?? false,
+    seed: options.seed ?? false,
+    distDir: resolve(options.distDir ?? 'dist'),
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
+    signInAttempts: options.signInAttempts ?? 30,
+    refreshAttempts: options.refreshAttempts ?? 150,
+    rateWindowSeconds: options.rateWindowSeconds ?? 300,
+    bodyLimitBytes: options.bodyLimitBytes ?? 1024 * 1024,
+    bcryptCost: options.bcryptCost ?? 10,
+    trustProxy: options.trustProxy ?? false,
+    connectSources: options.connectSources ?? [],
+  };
+}
+
+const keyMatches = (given: string, expected: string): boolean => {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
+const isApiPath = (url: string): boolean => /^\/(rest|auth)\/v1(\/|\?|$)/.test(url);
+
+function apiKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.apikey;
+  if (typeof header === 'string') return header;
+  const at = request.url.indexOf('?');
+  return at < 0 ? undefined : (new URLSearchParams(request.url.slice(at + 1)).get('apikey') ?? undefined);
+}
+
+/** An error in the form of the API that the path belongs to (data API, token API or plain text). */
+function sendError(request: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string) {
+  if (request.url.startsWith('/auth/')) return reply.code(status).send(new AuthError(status, code, message).body());
+  if (request.url.startsWith('/rest/')) return reply.code(status).send(new ApiError(status, code, message).body());
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${message}\n`);
+}
+
+/** Opens (or takes) the database, migrates it, seeds demo data when asked and serves until closed. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const settings = resolveSettings(options);
+  const writeLine = options.log === false ? undefined : typeof options.log === 'function' ? options.log : console.log;
+  const db =
+    options.db ??
+    (await openDatabase({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.databaseUrl || !settings.dataDir ? undefined : join(settings.dataDir, 'db'),
+    }));
+  const ownsDb = !options.db;
+  try {
+    await migrate(db);
+  } catch (error) {
+    if (ownsDb) await db.close();
+    throw error;
+  }
+
+  let seeded = false;
+  if (settings.seed) {
+    if (!settings.demoPassword) throw new Error('Seeding demo data needs a demo password');
+    const { seedDemoIfEmpty } = await import('./demo/seed');
+    seeded = await seedDemoIfEmpty(db, { password: settings.demoPassword });
+  }
+
+  const cache = schemaCache(db);
+  await cache.reload();
+  const tokens = accessTokens(settings.jwtSecret, settings.accessTokenSeconds);
+  const logFault = (detail: string) => writeLine?.(`${new Date().toISOString()} fault ${detail}`);
+
+  const app = Fastify({ bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy, logger: false });
+  // Bodies arrive as text; each API parses and answers malformed ones in its own form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  const headers = securityHeaders(settings.connectSources);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
+    if (!isApiPath(request.url)) return;
+    const key = apiKeyOf(request);
+    if (key === undefined || key === '') return reply.code(401).send({ message: 'No API key found in request' });
+    if (!keyMatches(key, settings.publishableKey)) return reply.code(401).send({ message: 'Invalid API key' });
+  });
+  if (writeLine) {
+    app.addHook('onResponse', async (request, reply) => {
+      writeLine(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError || error instanceof AuthError) return reply.code(error.status).send(error.body());
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(request, reply, 413, 'PGRST413', 'Payload too large');
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return sendError(request, reply, error.statusCode, 'PGRST000', error.message);
+    }
+    logFault(error.message);
+    return sendError(request, reply, 500, 'PGRST000', 'The service could not complete the request');
+  });
+
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+  await app.register(dataApi({ db, cache, tokens, logFault }));
+  await app.register(
+    tokenApi({
+      db,
+      tokens,
+      signInLimit: rateLimit(settings.signInAttempts, settings.rateWindowSeconds * 1000),
+      refreshLimit: rateLimit(settings.refreshAttempts, settings.rateWindowSeconds * 1000),
+    }),
+  );
+  const built = await servePages(app, settings.distDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/rest/')) return sendError(request, reply, 404, 'PGRST125', 'Invalid path specified in request URL');
+    if (request.url.startsWith('/auth/')) return sendError(request, reply, 404, 'not_found', 'Not found');
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltMessage);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  const workerLog = writeLine && {
+    info: (fields: object, message: string) => writeLine(`${new Date().toISOString()} info ${message} ${JSON.stringify(fields)}`),
+    warn: (fields: object, message: string) => writeLine(`${new Date().toISOString()} warn ${message} ${JSON.stringify(fields)}`),
+  };
+  const workers =
+    options.workers === false ? undefined : await startBackgroundWorkers(db, settings, { log: workerLog || undefined });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await workers?.stop();
+    if (ownsDb) await db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    db,
+    seeded,
+    reloadSchema: async () => {
+      await cache.reload();
+    },
+    close: () =>
+      (closing ??= (async () => {
+        await app.close();
+        await workers?.stop();
+        if (ownsDb) await db.close();
+      })()),
+  };
+}

@@ -1,0 +1,88 @@
+import { hashPassword } from '../auth/passwords';
+import { type RunningService, type ServiceOptions, startService } from '../server';
+import { createTestDatabase } from './database';
+
+// The service in-process on a free port with a fresh test database and fixed test-only secrets.
+
+export const testPublishableKey = 'sb_publishable_test_only';
+export const testJwtSecret = 'test-only-jwt-secret-long-enough-for-hs256-signing';
+
+export interface CallOptions {
+  body?: unknown;
+  /** Raw body text, sent as is (for malformed input). */
+  rawBody?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface CallResult {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body; undefined when empty or not JSON. */
+  json: unknown;
+}
+
+export interface TestService extends RunningService {
+  call(method: string, path: string, options?: CallOptions): Promise<CallResult>;
+  /** Adds a user to auth.users and gives its id. */
+  createUser(email: string, password: string): Promise<string>;
+  /** Signs in through the token API and gives the session answer. */
+  signIn(email: string, password: string): Promise<{ access_token: string; refresh_token: string; user: { id: string } }>;
+}
+
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const db = await createTestDatabase();
+  let service: RunningService;
+  try {
+    service = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      db,
+      publishableKey: testPublishableKey,
+      jwtSecret: testJwtSecret,
+      log: false,
+      ...options,
+    });
+  } catch (error) {
+    await db.drop();
+    throw error;
+  }
+
+  async function call(method: string, path: string, callOptions: CallOptions = {}): Promise<CallResult> {
+    const headers: Record<string, string> = { apikey: testPublishableKey, 'content-type': 'application/json' };
+    if (callOptions.token) headers.authorization = `Bearer ${callOptions.token}`;
+    Object.assign(headers, callOptions.headers);
+    const body = callOptions.rawBody ?? (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body));
+    const response = await fetch(service.url + path, { method, headers, body });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = text.trim() === '' ? undefined : JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  }
+
+  return {
+    ...service,
+    call,
+    async createUser(email, password) {
+      const { rows } = await db.query<{ id: string }>(
+        'insert into auth.users (email, encrypted_password) values ($1, $2) returning id',
+        [email, await hashPassword(password, 4)],
+      );
+      return rows[0].id;
+    },
+    async signIn(email, password) {
+      const result = await call('POST', '/auth/v1/token?grant_type=password', { body: { email, password } });
+      if (result.status !== 200) throw new Error(`Sign-in failed (${result.status}): ${result.text}`);
+      return result.json as Awaited<ReturnType<TestService['signIn']>>;
+    },
+    async close() {
+      await service.close();
+      await db.drop();
+    },
+  };
+}
