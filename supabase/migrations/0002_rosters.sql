@@ -68,15 +68,16 @@ create table public.roster_forecast_settings (
 -- Helpers
 ------------------------------------------------------------------------------
 
--- First week of published history that staff read directly: 12 weeks (84 days) before
--- today in Perth. One staff data load thus stays at about 12 past weeks plus the weeks
--- published ahead, however many years of history the table holds; procedures and
--- management reach older weeks through security-definer functions.
+-- First week of published history that staff read directly: the roster week 12 weeks before
+-- the current one (today in Perth). One staff data load thus returns at most 12 past weeks, the
+-- current week and the weeks published ahead, however many years of history the table holds;
+-- procedures and management reach older weeks through security-definer functions.
 create function kelpo_private.published_window_start() returns date
 language sql stable
 set search_path = ''
 as $$
-  select ((now() at time zone 'Australia/Perth')::date - 84)
+  select perth_today - ((extract(isodow from perth_today)::integer - 3 + 7) % 7) - 84
+  from (select (now() at time zone 'Australia/Perth')::date as perth_today) as t
 $$;
 
 grant execute on function kelpo_private.published_window_start() to authenticated, service_role;
