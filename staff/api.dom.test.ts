@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeShell, flush, freshSession, scriptedBackend, startScreen, textOf, type Backend } from './screen-fixture';
+
+vi.mock('./requests/requests33', async () => (await import('./feature-doubles')).requests);
+vi.mock('./market/market34', async () => (await import('./feature-doubles')).market);
+vi.mock('./notifications/notifications35', async () => (await import('./feature-doubles')).notifications);
+vi.mock('./news/announcements1213', async () => (await import('./feature-doubles')).news);
+vi.mock('./manage/management', async () => (await import('./feature-doubles')).management);
+
+let backend: Backend;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
+  backend = scriptedBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('req', () => {
+  it('sends GET and POST with the fixed headers', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    screen.state.session = freshSession();
+    await screen.api.req('/rest/v1/roster_locations?select=id');
+    await screen.api.req('/rest/v1/rpc/employee_notifications_35e4p', {});
+    const [get, post] = backend.calls.slice(-2);
+    expect(get).toMatchObject({ method: 'GET', body: undefined });
+    expect(get.headers).toEqual({
+      apikey: 'sb_publishable_kelpozn_local',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer access-1',
+    });
+    expect(post).toMatchObject({ method: 'POST', body: {} });
+    expect(post.headers).toMatchObject({ Prefer: 'return=representation', Authorization: 'Bearer access-1' });
+  });
+
+  it.each([
+    ['message before msg', 400, JSON.stringify({ message: 'Not allowed', msg: 'other' }), 'Not allowed'],
+    ['msg when message is blank', 400, JSON.stringify({ message: ' ', msg: 'Token gone' }), 'Token gone'],
+    ['error_description last', 400, JSON.stringify({ error_description: 'Invalid login credentials' }), 'Invalid login credentials'],
+    ['error body that is not JSON', 502, '<html>Bad gateway</html>', 'Request failed (HTTP 502)'],
+    ['error body without message fields', 500, JSON.stringify({ code: 'X' }), 'Request failed (HTTP 500)'],
+    ['success body that is not JSON', 200, 'OK!', 'Unexpected server response (HTTP 200)'],
+  ])('fails with the right text: %s', async (_case, status, text, message) => {
+    const screen = await startScreen();
+    await screen.restored;
+    backend.route('GET', '/rest/v1/x', { status, text });
+    await expect(screen.api.req('/rest/v1/x')).rejects.toThrow(message);
+  });
+
+  it('gives nothing for an empty success answer', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    backend.route('POST', '/rest/v1/rpc/read_notifications_35e4p', { status: 204, text: '  ' });
+    await expect(screen.api.req('/rest/v1/rpc/read_notifications_35e4p', { p_ids: [] })).resolves.toBeUndefined();
+  });
+});
+
+describe('renewSession102', () => {
+  it.each([
+    [61, 0, 'access-1'],
+    [59, 1, 'access-2'],
+  ])('a session expiring in %i s causes %i refresh calls before a data call', async (seconds, refreshes, token) => {
+    const screen = await startScreen();
+    await screen.restored;
+    screen.state.session = freshSession({ expires_at: Math.floor(Date.now() / 1000) + seconds });
+    await screen.api.req('/rest/v1/roster_locations');
+    expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(refreshes);
+    expect(backend.calls.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('shares one refresh among calls started together; all carry the new token and it is saved', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    backend.route('GET', '/rest/v1/t', { body: [] });
+    screen.state.session = freshSession({ expires_at: undefined as unknown as number });
+    await Promise.all([1, 2, 3].map((n) => screen.api.req(`/rest/v1/t${n}`)));
+    const refreshes = backend.callsTo('/auth/v1/token?grant_type=refresh_token');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].headers.Authorization).toBe('Bearer access-1');
+    expect(refreshes[0].body).toEqual({ refresh_token: 'refresh-1' });
+    expect(backend.callsTo('/rest/v1/t').map((call) => call.headers.Authorization)).toEqual([
+      'Bearer access-2',
+      'Bearer access-2',
+      'Bearer access-2',
+    ]);
+    expect(JSON.parse(localStorage.getItem('staffSession102') ?? '{}').access_token).toBe('access-2');
+  });
+
+  it('keeps the old user and completes expires_at when the answer lacks them', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
+      body: { access_token: 'access-3', refresh_token: 'refresh-3' },
+    });
+    screen.state.session = freshSession({ expires_at: 0 });
+    await screen.api.renewSession102();
+    expect(screen.state.session).toMatchObject({
+      access_token: 'access-3',
+      user: { id: 'user-alex' },
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+    });
+  });
+
+  it('drops a refresh answer that arrives after a sign-out', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    let answer!: () => void;
+    backend.route(
+      'POST',
+      '/auth/v1/token?grant_type=refresh_token',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: freshSession({ access_token: 'late' }) });
+        }),
+    );
+    screen.state.session = freshSession({ expires_at: 0 });
+    const renewal = screen.api.renewSession102();
+    await flush();
+    await screen.session.out(false);
+    answer();
+    await renewal;
+    expect(screen.state.session).toBeNull();
+    expect(localStorage.getItem('staffSession102')).toBeNull();
+  });
+
+  it('lets a sign-in during the renewal win', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    let answer!: () => void;
+    backend.route(
+      'POST',
+      '/auth/v1/token?grant_type=refresh_token',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: freshSession({ access_token: 'late' }) });
+        }),
+    );
+    screen.state.session = freshSession({ expires_at: 0 });
+    const renewal = screen.api.renewSession102();
+    await flush();
+    const newer = freshSession({ access_token: 'newer' });
+    screen.state.session = newer;
+    answer();
+    await renewal;
+    expect(screen.state.session).toBe(newer);
+  });
+
+  it('signs out when the refresh token is rejected', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
+      status: 400,
+      body: { error_description: 'Invalid Refresh Token: Already Used' },
+    });
+    screen.state.session = freshSession({ expires_at: 0 });
+    await expect(screen.api.req('/rest/v1/roster_locations')).rejects.toThrow('Session expired. Please sign in again.');
+    await flush();
+    expect(backend.callsTo('/rest/v1/roster_locations')).toHaveLength(0);
+    expect(screen.state.session).toBeNull();
+    expect(textOf('status')).toBe('Signed out');
+    expect(localStorage.getItem('staffSignedOut1110')).toBe('1');
+  });
+
+  it('keeps the session on any other renewal failure and renews again on the next call', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', { status: 503, body: { message: 'Service down' } });
+    const session = freshSession({ expires_at: 0 });
+    screen.state.session = session;
+    await expect(screen.api.req('/rest/v1/a')).rejects.toThrow('Service down');
+    await expect(screen.api.req('/rest/v1/a')).rejects.toThrow('Service down');
+    expect(screen.state.session).toBe(session);
+    expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(2);
+  });
+
+  it('keeps the renewed session in memory when saving it fails, and the call fails with the store message', async () => {
+    const { shell } = fakeShell();
+    shell.plugins!.StaffSession!.save = async () => {
+      throw new Error('Keychain locked');
+    };
+    const screen = await startScreen({ shell });
+    await screen.restored;
+    screen.state.session = freshSession({ expires_at: 0 });
+    await expect(screen.api.req('/rest/v1/a')).rejects.toThrow('Keychain locked');
+    expect(screen.state.session?.access_token).toBe('access-2');
+  });
+});
+
+describe('native session store', () => {
+  it('runs queued calls one after another in order, a failure not stopping the rest', async () => {
+    const started: string[] = [];
+    const finished: string[] = [];
+    const slow = (name: string, ms: number, fail = false) => async () => {
+      started.push(name);
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      finished.push(name);
+      if (fail) throw new Error(`${name} failed`);
+      return { value: name };
+    };
+    const { shell } = fakeShell();
+    const screen = await startScreen({ shell });
+    await screen.restored;
+    shell.plugins!.StaffSession = { read: slow('read', 50), save: slow('save', 5, true), clear: slow('clear', 1) };
+    const results = [
+      screen.api.nativeSessionQueue1110('read'),
+      screen.api.nativeSessionQueue1110('save', { value: 'x' }),
+      screen.api.nativeSessionQueue1110('clear'),
+    ].map((call) => call.then((value) => value, (error: Error) => error.message));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await Promise.all(results)).toEqual([{ value: 'read' }, 'save failed', { value: 'clear' }]);
+    expect(started).toEqual(['read', 'save', 'clear']);
+    expect(finished).toEqual(['read', 'save', 'clear']);
+  });
+
+  it('uses the generic native call without a direct plugin, and fails clearly with neither', async () => {
+    const generic = fakeShell({ direct: false, saved: 'kept' });
+    let screen = await startScreen({ shell: generic.shell });
+    await screen.restored;
+    expect(await screen.api.staffSessionCall104('read')).toEqual({ value: 'kept' });
+    screen = await startScreen({ shell: { isNative: true } });
+    await screen.restored;
+    await expect(screen.api.staffSessionCall104('read')).rejects.toThrow('Native session storage unavailable');
+  });
+});
