@@ -1,0 +1,43 @@
+// `npm run serve`: the local service with the settings from the environment, until SIGINT/SIGTERM.
+import { startService } from './server';
+import { SettingsError, loadSettings } from './settings';
+
+const shutdownGraceMs = 10000;
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const service = await startService(settings);
+  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${settings.dataDir}`;
+  console.log(`KelpoZN service listening on ${service.url} (${where})`);
+  if (service.seeded) {
+    console.log('Demo data seeded: sign in as owner@demo.kelpozn.test, manager@…, alex@… and others.');
+    // Shown once, when this run generated the password; afterwards it is in DATA_DIR/demo-password.
+    if (settings.demoPasswordGenerated) console.log(`Demo password (generated): ${settings.demoPassword}`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing open requests, then stopping`);
+    const force = setTimeout(() => {
+      console.error('Shutdown took too long; stopping now');
+      process.exit(1);
+    }, shutdownGraceMs);
+    force.unref();
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Shutdown failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  process.exit(1);
+});
