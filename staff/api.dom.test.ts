@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeShell, flush, freshSession, scriptedBackend, startScreen, textOf, type Backend } from './screen-fixture';
+import * as doubles from './feature-doubles';
 
-vi.mock('./requests/requests33', async () => (await import('./feature-doubles')).requests);
-vi.mock('./market/market34', async () => (await import('./feature-doubles')).market);
-vi.mock('./notifications/notifications35', async () => (await import('./feature-doubles')).notifications);
-vi.mock('./news/announcements1213', async () => (await import('./feature-doubles')).news);
-vi.mock('./manage/management', async () => (await import('./feature-doubles')).management);
+vi.mock('./requests/requests33', () => doubles.requests);
+vi.mock('./market/market34', () => doubles.market);
+vi.mock('./notifications/notifications35', () => doubles.notifications);
+vi.mock('./news/announcements1213', () => doubles.news);
+vi.mock('./manage/management', () => doubles.management);
 
 let backend: Backend;
 
 beforeEach(() => {
+  vi.resetAllMocks();
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
   backend = scriptedBackend();

@@ -1,6 +1,6 @@
 // Screen-test fixture: the staff page from index.html, a scripted backend in place of fetch,
-// fresh module state per test, and a small demo business. Test files that import it replace the
-// feature entry points with the doubles of feature-doubles.ts (see `useFeatureDoubles`).
+// fresh module state per test, and a small demo business. Core screen tests replace the feature
+// entry points with the doubles of feature-doubles.ts.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -185,6 +185,7 @@ export async function startScreen(options: { local?: Record<string, string>; she
     nav: await import('./nav'),
     home: await import('./home'),
     roster: await import('./roster-view'),
+    /** The doubles as the modules mocked by a dynamic-import factory see them. */
     doubles: await import('./feature-doubles'),
   };
   const screen = main.startStaffScreen();

@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  OWNER_ID,
+  flush,
+  freshSession,
+  publishedRow,
+  scriptedBackend,
+  startScreen,
+  textOf,
+  type Backend,
+} from './screen-fixture';
+import * as doubles from './feature-doubles';
+
+vi.mock('./requests/requests33', () => doubles.requests);
+vi.mock('./market/market34', () => doubles.market);
+vi.mock('./notifications/notifications35', () => doubles.notifications);
+vi.mock('./news/announcements1213', () => doubles.news);
+vi.mock('./manage/management', () => doubles.management);
+
+let backend: Backend;
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
+  backend = scriptedBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function signedIn(userId = 'user-alex') {
+  const screen = await startScreen({
+    local: { staffSession102: JSON.stringify(freshSession({ user: { id: userId } })) },
+  });
+  await screen.restored;
+  return screen;
+}
+
+const chooserValues = (id: string) =>
+  [...(document.getElementById(id) as HTMLSelectElement).options].map((option) => option.value);
+const chosen = (id: string) => (document.getElementById(id) as HTMLSelectElement).value;
+
+function choose(id: string, value: string): void {
+  const select = document.getElementById(id) as HTMLSelectElement;
+  select.value = value;
+  select.dispatchEvent(new Event('change'));
+}
+
+describe('staff data load', () => {
+  it('asks for the three lists and keeps only visible stores and their owners’ rosters', async () => {
+    backend.data.locations = [
+      { id: 'loc-hay', owner_id: OWNER_ID, location_name: 'Orrelby Hay St' },
+      { id: 'loc-far', owner_id: 'owner-9', location_name: 'Far Away' },
+      { id: 'loc-murray', owner_id: OWNER_ID, location_name: 'Murray St' },
+    ];
+    backend.data.published = [
+      publishedRow('loc-hay', '2026-12-16', []),
+      publishedRow('loc-hay', '2026-12-09', [], undefined, 'owner-9'),
+      publishedRow('loc-far', '2026-12-16', [], undefined, 'owner-9'),
+    ];
+    const screen = await signedIn('user/alex');
+    expect(backend.calls.filter((call) => call.method === 'GET').map((call) => call.path)).toEqual([
+      '/rest/v1/roster_members?select=owner_id,user_id,display_name,employee_reference,role&user_id=eq.user%2Falex&active=eq.true',
+      '/rest/v1/roster_locations?select=id,owner_id,location_name&active=eq.true',
+      '/rest/v1/roster_published?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc',
+    ]);
+    expect(chooserValues('store')).toEqual(['loc-hay', 'loc-murray']);
+    expect(screen.state.rows.map((row) => `${row.location_id} ${row.week_start}`)).toEqual(['loc-hay 2026-12-16']);
+    expect(chooserValues('week')).toEqual(['2026-12-16']);
+    expect(textOf('status')).toBe('');
+    expect(textOf('storeBrand35k')).toBe('Orrelby Hay St');
+    expect(document.title).toBe('KelpoZN Staff — Employee portal — Orrelby Hay St');
+  });
+
+  it('starts every feature load with the load’s generation', async () => {
+    const screen = await signedIn();
+    const { requests, market, notifications, news, management } = doubles;
+    const generation = screen.state.generation;
+    for (const started of [
+      requests.requests33,
+      market.market34,
+      notifications.loadNotifications35,
+      news.loadAnnouncements1213,
+      management.loadManagement,
+    ]) {
+      expect(started).toHaveBeenLastCalledWith(generation);
+    }
+  });
+
+  it('says so when no store is visible', async () => {
+    backend.data.members = [];
+    await signedIn();
+    expect(textOf('status')).toBe('No assigned locations. Contact your manager.');
+    expect(chooserValues('store')).toEqual([]);
+    expect(textOf('storeBrand35k')).toBe('Select workplace');
+  });
+
+  it.each([
+    ['a week starting 6 days before today', '2026-12-22', ['2026-12-23', '2026-12-16', '2026-12-09'], '2026-12-16'],
+    ['the newest when only 7 days before and after are published', '2026-12-23', ['2026-12-30', '2026-12-16'], '2026-12-30'],
+    ['the newest when every week is in the past', '2026-12-22', ['2026-12-09', '2026-12-02'], '2026-12-09'],
+  ])('chooses %s', async (_case, today, weeks, expected) => {
+    const [year, month, day] = today.split('-').map(Number);
+    vi.setSystemTime(new Date(year, month - 1, day, 12));
+    backend.data.published = weeks.map((week) => publishedRow('loc-hay', week, []));
+    await signedIn();
+    expect(chooserValues('week')).toEqual(weeks);
+    expect(chosen('week')).toBe(expected);
+  });
+
+  it('keeps the chosen store and week over a reload, and falls back when the store disappears', async () => {
+    backend.data.published = [
+      publishedRow('loc-murray', '2026-12-23', []),
+      publishedRow('loc-murray', '2026-12-16', []),
+      publishedRow('loc-murray', '2026-12-09', []),
+      publishedRow('loc-hay', '2026-12-23', []),
+      publishedRow('loc-hay', '2026-12-16', []),
+    ];
+    const screen = await signedIn();
+    choose('store', 'loc-murray');
+    choose('week', '2026-12-09');
+    await screen.load.load();
+    expect([chosen('store'), chosen('week')]).toEqual(['loc-murray', '2026-12-09']);
+    backend.data.locations = [{ id: 'loc-hay', owner_id: OWNER_ID, location_name: 'Orrelby Hay St' }];
+    await screen.load.load();
+    expect([chosen('store'), chosen('week')]).toEqual(['loc-hay', '2026-12-16']);
+  });
+
+  it('drops the answers of a load that a later load overtook', async () => {
+    const screen = await signedIn();
+    let release!: () => void;
+    backend.route(
+      'GET',
+      '/rest/v1/roster_locations',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ body: [{ id: 'loc-old', owner_id: OWNER_ID, location_name: 'Old answer' }] });
+        }),
+    );
+    const first = screen.load.load();
+    await flush();
+    backend.route('GET', '/rest/v1/roster_locations', { body: [{ id: 'loc-new', owner_id: OWNER_ID, location_name: 'New' }] });
+    await screen.load.load();
+    release();
+    await first;
+    expect(chooserValues('store')).toEqual(['loc-new']);
+  });
+
+  it('shows a failure of the current load and keeps the earlier data; a superseded failure says nothing', async () => {
+    backend.data.published = [publishedRow('loc-hay', '2026-12-16', [])];
+    const screen = await signedIn();
+    backend.route('GET', '/rest/v1/roster_published', { status: 500, body: { message: 'Database offline' } });
+    await screen.load.load();
+    expect(textOf('status')).toBe('Database offline');
+    expect(screen.state.rows).toHaveLength(1);
+
+    let fail!: () => void;
+    backend.route(
+      'GET',
+      '/rest/v1/roster_published',
+      () =>
+        new Promise((resolve) => {
+          fail = () => resolve({ status: 500, body: { message: 'Late failure' } });
+        }),
+    );
+    const stale = screen.load.load();
+    await flush();
+    backend.route('GET', '/rest/v1/roster_published', { body: [] });
+    await screen.load.load();
+    fail();
+    await stale;
+    expect(textOf('status')).toBe('');
+  });
+});
+
+describe('personal view rule', () => {
+  it.each([
+    ['profile:12', true],
+    ['profile:12a', false],
+    ['profile:', false],
+    ['PROFILE:12', false],
+    [null, false],
+  ])('reference %j is personal: %s', async (reference, personal) => {
+    backend.data.members = [
+      { owner_id: OWNER_ID, user_id: 'user-alex', display_name: 'Alex', employee_reference: reference, role: 'employee' },
+    ];
+    const screen = await signedIn();
+    expect(!!screen.load.personalMember117(OWNER_ID)).toBe(personal);
+  });
+
+  it('hides the personal controls for an owner without profile only at the own store', async () => {
+    backend.data.members = [
+      { owner_id: 'owner-2', user_id: OWNER_ID, display_name: null, employee_reference: 'profile:3', role: 'employee' },
+    ];
+    backend.data.locations = [
+      { id: 'loc-hay', owner_id: OWNER_ID, location_name: 'Orrelby Hay St' },
+      { id: 'loc-east', owner_id: 'owner-2', location_name: 'East' },
+    ];
+    backend.data.published = [
+      publishedRow('loc-east', '2026-12-16', [
+        { date: '2026-12-23', start: '09:00', finish: '12:00', employee_reference: 'profile:3' },
+      ], undefined, 'owner-2'),
+    ];
+    const screen = await signedIn(OWNER_ID);
+    const personalControls = () =>
+      ['staffNextShift', 'quickRoster', 'quickRequests', 'tabRoster'].map((id) => document.getElementById(id)?.hidden);
+    expect(personalControls()).toEqual([true, true, true, true]);
+    expect(textOf('staffGreeting')).toBe('Welcome, Owner');
+    screen.nav.staffGo('roster');
+    expect(screen.nav.currentTab()).toBe('team');
+    choose('store', 'loc-east');
+    expect(personalControls()).toEqual([false, false, false, false]);
+    expect(textOf('staffGreeting')).toBe('Welcome');
+  });
+});
+
+describe('store brand', () => {
+  it.each([
+    ['Orrelby Hay St', 'Orrelby Hay St'],
+    ['  orrelby\tMurray ', 'orrelby\tMurray'],
+    ['Orrelby', 'Orrelby'],
+    ['OrrelbyTown', 'Orrelby OrrelbyTown'],
+    ['Cannington', 'Orrelby Cannington'],
+    ['   ', 'Select workplace'],
+  ])('%j shows as %j', async (name, brand) => {
+    const screen = await startScreen();
+    screen.load.updateBrand35k(name, 'Employee portal');
+    expect(document.getElementById('storeBrand35k')?.textContent).toBe(brand);
+    expect(document.title).toBe(`KelpoZN Staff — Employee portal — ${brand}`);
+  });
+
+  it('titles the window without a store before and after a reset', async () => {
+    const screen = await startScreen();
+    expect(document.title).toBe('KelpoZN Staff');
+    screen.load.clear();
+    expect(document.title).toBe('KelpoZN Staff — Employee portal');
+  });
+});
+
+describe('refresh timer', () => {
+  it('reloads every 30 s only while nothing holds it back', async () => {
+    const screen = await signedIn();
+    const { requests, notifications, management } = doubles;
+    const loads = () => backend.callsTo('/rest/v1/roster_locations').length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(2);
+
+    requests.requestFormFocused33.mockReturnValue(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    requests.requestFormFocused33.mockReturnValue(false);
+
+    screen.nav.selectEmployeeTab('notifications');
+    notifications.emailPrefsShowing35.mockReturnValue(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    notifications.emailPrefsShowing35.mockReturnValue(false);
+
+    management.managementTaskOpen.mockReturnValue(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    document.getElementById('refresh')?.click();
+    document.getElementById('staffRefresh')?.click();
+    await flush();
+    expect(loads()).toBe(2);
+    management.managementTaskOpen.mockReturnValue(false);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(3);
+  });
+
+  it('reloads notifications and news every 60 s and when the page is shown again', async () => {
+    const screen = await signedIn();
+    const { notifications, news, management } = doubles;
+    notifications.loadNotifications35.mockClear();
+    news.loadAnnouncements1213.mockClear();
+    management.loadManagement.mockClear();
+    management.managementTaskOpen.mockReturnValue(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notifications.loadNotifications35).toHaveBeenCalledTimes(1);
+    expect(news.loadAnnouncements1213).toHaveBeenCalledTimes(1);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(notifications.loadNotifications35).toHaveBeenCalledTimes(2);
+    expect(management.loadManagement).not.toHaveBeenCalled();
+    management.managementTaskOpen.mockReturnValue(false);
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { PublishedShift } from '../common/types';
+import { breakText36, clock35j, initialsOf, nextDayMark, shiftName } from './roster-text';
+
+describe('clock35j', () => {
+  it.each([
+    ['13:05', '1:05 PM'],
+    ['00:30', '12:30 AM'],
+    ['12:00', '12:00 PM'],
+    ['9:15', '9:15 AM'],
+    ['25:10', '1:10 AM'],
+    ['9am', '9am'],
+    ['09:5', '09:5'],
+    ['', ''],
+    [undefined, ''],
+    [{ at: '09:00' }, ''],
+  ])('%j reads %j', (value, text) => {
+    expect(clock35j(value)).toBe(text);
+  });
+});
+
+describe('next-day mark', () => {
+  it.each([
+    [{ start: '22:00', finish: '02:00' }, ' (+1 day)'],
+    [{ start: '09:00', finish: '09:00' }, ' (+1 day)'],
+    [{ start: '09:00', finish: '17:00' }, ''],
+    [{ start: '22:00' }, ''],
+    [{ start: '22:00', finish: '', end: '01:00' }, ' (+1 day)'],
+  ])('%j gives %j', (shift, mark) => {
+    expect(nextDayMark(shift as PublishedShift)).toBe(mark);
+  });
+});
+
+describe('breakText36', () => {
+  it.each([
+    [{ unpaid_break_minutes: 30 }, '30 min unpaid break (time not scheduled)'],
+    [{}, '0 min unpaid break (time not scheduled)'],
+    [{ breaks: 'lunch', unpaid_break_minutes: 'x' }, '0 min unpaid break (time not scheduled)'],
+    [{ breaks: [] }, 'No scheduled breaks'],
+    [{ breaks: [{ a: 1500, minutes: 30 }] }, '01:00 next day–01:30 next day (30 min unpaid)'],
+    [
+      { breaks: [{ a: 600, minutes: 10, paid: true }, { a: 750, minutes: 30, paid: false }] },
+      '10:00–10:10 (10 min paid) · 12:30–13:00 (30 min unpaid)',
+    ],
+    [{ breaks: [{ a: 1420, minutes: 30 }] }, '23:40–00:10 next day (30 min unpaid)'],
+    [{ breaks: [null, { a: 'soon' }, { a: 600, minutes: 15 }] }, '10:00–10:15 (15 min unpaid)'],
+  ])('%j reads %j', (shift, text) => {
+    expect(breakText36(shift as PublishedShift)).toBe(text);
+  });
+});
+
+describe('names and initials', () => {
+  it.each([
+    [{ display_name: "Mary Jane O'Neil" }, "Mary Jane O'Neil", 'MJ'],
+    [{ display_name: '  sam ' }, 'sam', 'S'],
+    [{ display_name: '', employee: 'Lee Wong' }, 'Lee Wong', 'LW'],
+    [{}, 'Employee', 'E'],
+    [{ display_name: '<b>Zoë</b> Ng' }, '<b>Zoë</b> Ng', '<N'],
+  ])('%j is %j with initials %j', (shift, name, initials) => {
+    expect(shiftName(shift as PublishedShift)).toBe(name);
+    expect(initialsOf(name)).toBe(initials);
+  });
+});
