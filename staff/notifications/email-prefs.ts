@@ -1,0 +1,102 @@
+// The e-mail preferences panel: four alert choices, loaded and saved under their own sequence and
+// the user who started the call, so a late answer never lands in a reset panel or for someone else.
+import { byId, el, setStatusText } from '../../platform/dom';
+import { messageOf, req } from '../api';
+import { state, userId } from '../state';
+import { notificationState } from './notification-state';
+
+export const emailPrefKeys35 = [
+  ['roster_changes', 'Published rosters and shift changes'],
+  ['marketplace_shifts', 'New marketplace shifts'],
+  ['marketplace_outcomes', 'Marketplace application outcomes'],
+  ['request_outcomes', 'Leave and availability outcomes'],
+] as const;
+
+const fields = () => byId<HTMLFieldSetElement>('emailPrefsFields35');
+const status = (text: string) => setStatusText(byId('emailPrefsStatus35'), text);
+const box = (key: string) => byId<HTMLInputElement>(`emailPref_${key}`);
+
+/** The panel's skeleton: heading, text, the four boxes (ticked) and "Save preferences" in one group. */
+export function buildEmailPrefs35(): HTMLElement {
+  const form = el(
+    'form',
+    { id: 'emailPrefsForm35', class: 'prefs-form' },
+    el(
+      'fieldset',
+      { id: 'emailPrefsFields35', class: 'prefs-fields', disabled: true },
+      el('legend', { class: 'visually-hidden', text: 'Email alerts' }),
+      ...emailPrefKeys35.map(([key, label]) =>
+        el(
+          'label',
+          { class: 'prefs-choice' },
+          el('input', { type: 'checkbox', id: `emailPref_${key}`, name: key, checked: true }),
+          el('span', { text: label }),
+        ),
+      ),
+      el('button', { type: 'submit', class: 'primary', text: 'Save preferences' }),
+    ),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void saveEmailPrefs35();
+  });
+  return el(
+    'section',
+    { id: 'emailPrefs35', class: 'prefs card', hidden: true, 'aria-labelledby': 'emailPrefsHeading35' },
+    el('h3', { id: 'emailPrefsHeading35', text: 'Email preferences' }),
+    el('p', {
+      class: 'prefs-intro',
+      text: 'Choose which alerts arrive by email. All notifications still appear in your online inbox.',
+    }),
+    form,
+    el('p', { id: 'emailPrefsStatus35', class: 'section-status', role: 'status', hidden: true }),
+  );
+}
+
+/** Loads the user's choices into the panel (the panel is already showing). */
+export async function loadEmailPrefs35(): Promise<void> {
+  const seq = ++notificationState.emailPrefSeq35;
+  const user = userId();
+  fields().disabled = true;
+  status('Loading preferences…');
+  try {
+    const answer = await req<Record<string, unknown> | null>(
+      '/rest/v1/rpc/employee_email_preferences_35e4y',
+      {},
+    );
+    if (seq !== notificationState.emailPrefSeq35 || userId() !== user) return;
+    for (const [key] of emailPrefKeys35) box(key).checked = answer?.[key] === true;
+    fields().disabled = false;
+    status('');
+  } catch (error) {
+    if (seq === notificationState.emailPrefSeq35) status(messageOf(error));
+  }
+}
+
+/** Submit of the form: sends the four choices. */
+export async function saveEmailPrefs35(): Promise<void> {
+  if (!state.session || fields().disabled) return;
+  const seq = ++notificationState.emailPrefSeq35;
+  const user = userId();
+  const body = Object.fromEntries(emailPrefKeys35.map(([key]) => [`p_${key}`, box(key).checked]));
+  fields().disabled = true;
+  status('Saving…');
+  const current = () => seq === notificationState.emailPrefSeq35;
+  try {
+    await req('/rest/v1/rpc/save_email_preferences_35e4y', body);
+    if (current() && userId() === user) status('Preferences saved.');
+  } catch (error) {
+    if (current()) status(messageOf(error));
+  }
+  if (current() && userId() === user) fields().disabled = false;
+}
+
+/** Closes the panel and voids preference calls in flight. */
+export function resetEmailPrefs35(): void {
+  notificationState.emailPrefSeq35 += 1;
+  const panel = document.getElementById('emailPrefs35');
+  if (!panel) return;
+  panel.hidden = true;
+  fields().disabled = true;
+  status('');
+}
