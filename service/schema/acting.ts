@@ -55,7 +55,7 @@ export async function attempt(tx: Queryable, text: string, params: unknown[] = [
  */
 export function bindNames(text: string, values: Record<string, unknown>): [string, unknown[]] {
   const order: string[] = [];
-  const sql = text.replace(/(?<!:):([a-zA-Z]\w*)/g, (whole, name: string) => {
+  const sql = text.replace(/(?<!:):([a-zA-Z]\w*)/g, (_match, name: string) => {
     if (!(name in values)) throw new Error(`No value for :${name}`);
     if (!order.includes(name)) order.push(name);
     return `$${order.indexOf(name) + 1}`;
