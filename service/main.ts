@@ -1,11 +1,12 @@
 // `npm run serve`: the local service with the settings from the environment, until SIGINT/SIGTERM.
 import { startService } from './server';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
 const shutdownGraceMs = 10000;
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  const loaded = loadSettings();
+  const settings = loaded.seed ? withDemoPassword(loaded) : loaded;
   const service = await startService(settings);
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${settings.dataDir}`;
   console.log(`KelpoZN service listening on ${service.url} (${where})`);

@@ -70,11 +70,17 @@ export function originOf(url: string): string {
   }
 }
 
+/** The settings with a demo password: DEMO_PASSWORD, else the one stored in DATA_DIR, generated on first need. */
+export function withDemoPassword(settings: Settings): Settings {
+  if (settings.demoPassword) return settings;
+  const stored = storedSecret(settings.dataDir, 'demo-password', 12);
+  return { ...settings, demoPassword: stored.value, demoPasswordGenerated: stored.generated };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || './data');
   const jwtSecret = env.JWT_SECRET || storedSecret(dataDir, 'jwt-secret', 48).value;
   if (jwtSecret.length < 32) throw new SettingsError('JWT_SECRET must be at least 32 characters long');
-  const demo = env.DEMO_PASSWORD ? { value: env.DEMO_PASSWORD, generated: false } : storedSecret(dataDir, 'demo-password', 12);
   const backendUrl = env.VITE_BACKEND_URL;
   return {
     port: integer(env, 'PORT', 8080),
@@ -83,8 +89,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     publishableKey: env.PUBLISHABLE_KEY || localPublishableKey,
     jwtSecret,
-    demoPassword: demo.value,
-    demoPasswordGenerated: demo.generated,
+    demoPassword: env.DEMO_PASSWORD || '',
+    demoPasswordGenerated: false,
     seed: flag(env.SEED_DEMO),
     distDir: resolve(env.DIST_DIR || 'dist'),
     accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 3600, 60),

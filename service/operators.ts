@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import type { Database, Queryable } from './db/types';
+import { hashPassword } from './auth/passwords';
+import { DEMO_DOMAIN } from './demo/people';
+import { seedDemo } from './demo/seed';
+import { quoteIdent } from './rest/sql';
+
+// What operators do from the command line: add users, stores and memberships; reset the demo data.
+// These run as the database owner (no row-level security), so each checks its input itself.
+
+export class OperatorError extends Error {}
+
+export const memberRoles = ['employee', 'supervisor', 'manager'] as const;
+export type MemberRole = (typeof memberRoles)[number];
+
+export const rightNames = [
+  'edit_roster',
+  'publish_roster',
+  'leave_requests',
+  'availability_requests',
+  'marketplace',
+  'manual_leave',
+  'cancel_leave',
+  'edit_availability',
+  'marketplace_history',
+  'news',
+] as const;
+type RightName = (typeof rightNames)[number];
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const generatePassword = (): string => randomBytes(12).toString('base64url');
+
+async function userIdOf(db: Queryable, email: string): Promise<string> {
+  const { rows } = await db.query<{ id: string }>('select id from auth.users where lower(email) = lower($1)', [email]);
+  if (!rows[0]) throw new OperatorError(`No user with the e-mail ${email}`);
+  return rows[0].id;
+}
+
+export async function addUser(db: Database, email: string, password: string, cost = 10): Promise<string> {
+  const address = email.trim().toLowerCase();
+  if (!emailPattern.test(address)) throw new OperatorError(`Not an e-mail address: ${email}`);
+  if (password.length < 8) throw new OperatorError('The password must have at least 8 characters');
+  const { rows } = await db.query<{ id: string }>(
+    `insert into auth.users (email, encrypted_password) values ($1, $2)
+     on conflict (email) do nothing returning id`,
+    [address, await hashPassword(password, cost)],
+  );
+  if (!rows[0]) throw new OperatorError(`A user with the e-mail ${address} already exists`);
+  return rows[0].id;
+}
+
+export async function addStore(db: Database, ownerEmail: string, name: string): Promise<string> {
+  if (name.trim() === '') throw new OperatorError('The store needs a name');
+  const ownerId = await userIdOf(db, ownerEmail);
+  const { rows } = await db.query<{ id: string }>(
+    'insert into public.roster_locations (owner_id, location_name) values ($1, $2) returning id',
+    [ownerId, name.trim()],
+  );
+  return rows[0].id;
+}
+
+export interface MemberInput {
+  ownerEmail: string;
+  userEmail: string;
+  role: MemberRole;
+  displayName?: string;
+  /** Exactly these rights at each store; undefined: the role's defaults. */
+  rights?: string[];
+  /** Store names or ids; undefined: every store of the owner. */
+  stores?: string[];
+}
+
+export async function addMember(db: Database, input: MemberInput): Promise<{ memberId: string; stores: number }> {
+  if (!memberRoles.includes(input.role)) throw new OperatorError(`The role must be one of ${memberRoles.join(', ')}`);
+  const unknown = input.rights?.filter((right) => !rightNames.includes(right as RightName)) ?? [];
+  if (unknown.length > 0) throw new OperatorError(`Unknown rights: ${unknown.join(', ')} (known: ${rightNames.join(', ')})`);
+  return db.transaction(async (tx) => {
+    const ownerId = await userIdOf(tx, input.ownerEmail);
+    const userId = await userIdOf(tx, input.userEmail);
+    const { rows: stores } = await tx.query<{ id: string; location_name: string }>(
+      'select id, location_name from public.roster_locations where owner_id = $1 order by location_name',
+      [ownerId],
+    );
+    const chosen = input.stores
+      ? input.stores.map((wanted) => {
+          const store = stores.find((s) => s.id === wanted || s.location_name.toLowerCase() === wanted.toLowerCase());
+          if (!store) throw new OperatorError(`${input.ownerEmail} has no store ${wanted}`);
+          return store;
+        })
+      : stores;
+    if (chosen.length === 0) throw new OperatorError(`${input.ownerEmail} has no store yet; add one with store:add`);
+    const name = input.displayName?.trim() || input.userEmail.split('@')[0];
+    const member = await tx.query<{ id: string }>(
+      `insert into public.roster_members (owner_id, user_id, role, display_name) values ($1, $2, $3, $4)
+       on conflict (owner_id, user_id) do nothing returning id`,
+      [ownerId, userId, input.role, name],
+    );
+    if (!member.rows[0]) throw new OperatorError(`${input.userEmail} is already a member of ${input.ownerEmail}'s business`);
+    const memberId = member.rows[0].id;
+    for (const store of chosen) {
+      if (input.rights) {
+        const flags = rightNames.map((right) => input.rights!.includes(right));
+        await tx.query(
+          `insert into public.roster_member_rights (member_id, location_id, owner_id, ${rightNames.join(', ')})
+           values ($1, $2, $3, ${rightNames.map((_, i) => `$${i + 4}`).join(', ')})`,
+          [memberId, store.id, ownerId, ...flags],
+        );
+      } else {
+        // Flags left out take the role's defaults.
+        await tx.query('insert into public.roster_member_rights (member_id, location_id, owner_id) values ($1, $2, $3)', [
+          memberId,
+          store.id,
+          ownerId,
+        ]);
+      }
+    }
+    return { memberId, stores: chosen.length };
+  });
+}
+
+/**
+ * Empties the business data (every table of the app's schemas) and the demo accounts, then seeds
+ * again, all in one transaction: a failed seed leaves the old data in place.
+ */
+export async function resetDemo(db: Database, password: string): Promise<void> {
+  const { rows } = await db.query<{ schema: string; name: string }>(
+    `select schemaname as schema, tablename as name from pg_tables where schemaname in ('public', 'kelpo_private')`,
+  );
+  await db.transaction(async (tx) => {
+    if (rows.length > 0) {
+      await tx.exec(`truncate ${rows.map((t) => `${quoteIdent(t.schema)}.${quoteIdent(t.name)}`).join(', ')} cascade`);
+    }
+    await tx.query('delete from auth.users where lower(email) like $1', [`%@${DEMO_DOMAIN}`]);
+    const inside: Database = { kind: db.kind, query: tx.query, exec: tx.exec, transaction: (fn) => fn(tx), close: async () => {} };
+    await seedDemo(inside, { password });
+  });
+}
