@@ -1,0 +1,126 @@
+import { mkdtempSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SettingsError, loadSettings, storedSecret, withDemoPassword } from './settings';
+import { type TestService, startTestService, testPublishableKey } from './testing/server';
+
+// The service around the APIs: pages and their headers, compression, body limit, request log, settings.
+
+const dist = mkdtempSync(join(tmpdir(), 'kelpo-dist-'));
+mkdirSync(join(dist, 'assets'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KelpoZN</title>');
+writeFileSync(join(dist, 'assets', 'app-1234.js'), `console.log(${JSON.stringify('x'.repeat(20000))});`);
+
+let service: TestService;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  service = await startTestService({
+    distDir: dist,
+    bodyLimitBytes: 2048,
+    connectSources: ['https://api.example.test'],
+    log: (line) => lines.push(line),
+  });
+});
+
+afterAll(() => service.close());
+
+describe('pages', () => {
+  it('serves the start page with a strict content security policy and same-origin framing', async () => {
+    const response = await fetch(`${service.url}/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>KelpoZN</title>');
+    const csp = response.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("connect-src 'self' https://api.example.test;");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('compresses with gzip and caches hashed assets for good', async () => {
+    const response = await fetch(`${service.url}/assets/app-1234.js`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(response.headers.get('cache-control')).toContain('immutable');
+    expect((await response.text()).length).toBeGreaterThan(20000);
+  });
+
+  it('answers 404 for a missing page and a 503 that says what to do when nothing is built', async () => {
+    expect((await fetch(`${service.url}/nothing.html`)).status).toBe(404);
+    const unbuilt = await startTestService({ distDir: join(dist, 'missing') });
+    try {
+      const response = await fetch(`${unbuilt.url}/`);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toContain('npm run build');
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
+
+describe('requests', () => {
+  it('refuses a body over the limit in the data API form', async () => {
+    const result = await service.call('POST', '/rest/v1/rpc/anything', { body: { text: 'x'.repeat(4096) } });
+    expect(result.status).toBe(413);
+    expect(result.json).toMatchObject({ code: 'PGRST413' });
+  });
+
+  it('answers unknown API paths in each API form', async () => {
+    expect((await service.call('GET', '/rest/v1/a/b/c')).json).toMatchObject({ code: 'PGRST125' });
+    expect((await service.call('POST', '/auth/v1/signup', { body: {} })).json).toMatchObject({ code: 404, error_code: 'not_found' });
+  });
+
+  it('logs one line per request without keys, tokens or passwords', async () => {
+    lines.length = 0;
+    await service.call('POST', '/auth/v1/token?grant_type=password', { body: { email: 'a@b.test', password: 'hunter2-secret' } });
+    await service.call('POST', '/auth/v1/token?grant_type=refresh_token&refresh_token=leaky', {
+      body: { refresh_token: 'also-secret' },
+      token: 'bearer-secret',
+    });
+    await fetch(`${service.url}/rest/v1/t?select=id&apikey=${testPublishableKey}`);
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/ POST \/auth\/v1\/token\?grant_type=password 400 [\d.]+ms$/);
+    expect(lines[1]).toContain('refresh_token=[masked]');
+    const all = lines.join('\n');
+    for (const secret of ['hunter2-secret', 'leaky', 'also-secret', 'bearer-secret', testPublishableKey]) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('generates a missing secret once into the data folder, readable by the owner only', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'kelpo-data-')), 'nested');
+    const first = storedSecret(dir, 'jwt-secret', 48);
+    const again = storedSecret(dir, 'jwt-secret', 48);
+    expect(first.generated).toBe(true);
+    expect(again).toEqual({ value: first.value, generated: false });
+    expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it('reads the environment, keeping generated secrets in DATA_DIR also with a database server', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelpo-data-'));
+    const settings = loadSettings({ DATA_DIR: dir, DATABASE_URL: 'postgres://db.example.test/kelpo', PORT: '9090' });
+    expect(settings).toMatchObject({ port: 9090, databaseUrl: 'postgres://db.example.test/kelpo', publishableKey: 'sb_publishable_kelpozn_local' });
+    expect(loadSettings({ DATA_DIR: dir }).jwtSecret).toBe(settings.jwtSecret);
+    const demo = withDemoPassword(settings);
+    expect(demo.demoPasswordGenerated).toBe(true);
+    expect(withDemoPassword(loadSettings({ DATA_DIR: dir })).demoPassword).toBe(demo.demoPassword);
+    expect(withDemoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'chosen' })).demoPassword).toBe('chosen');
+  });
+
+  it.each([
+    [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32 characters long'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+    [{ SIGN_IN_ATTEMPTS: '0' }, 'SIGN_IN_ATTEMPTS must be a whole number of at least 1'],
+    [{ VITE_BACKEND_URL: 'not a url' }, 'Not a URL'],
+  ])('refuses %o', (env, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelpo-data-'));
+    expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(SettingsError);
+    expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(message);
+  });
+});
