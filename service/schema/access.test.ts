@@ -5,15 +5,13 @@ import { actingAs, attempt, bindNames, type Outcome } from './acting';
 import { seedAccessFixture } from './fixture';
 
 // Who may read and write what, per table and role, as the data API would run each request.
-// A fixed Thursday keeps the roster weeks stable.
-const today = '2026-12-24';
 
 let db: Database & { drop(): Promise<void> };
 let names: Record<string, string>;
 
 beforeAll(async () => {
   db = await createTestDatabase();
-  ({ names } = await seedAccessFixture(db, today));
+  ({ names } = await seedAccessFixture(db));
 });
 afterAll(() => db?.drop());
 

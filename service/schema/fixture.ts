@@ -10,8 +10,9 @@ export interface AccessFixture {
   names: Record<string, string>;
 }
 
-export async function seedAccessFixture(db: Database, today: string): Promise<AccessFixture> {
-  const ids = await seedDemo(db, { password: 'access-test-password', today });
+/** Seeded for the real today in Perth, which the published window of the policies follows. */
+export async function seedAccessFixture(db: Database): Promise<AccessFixture> {
+  const ids = await seedDemo(db, { password: 'access-test-password' });
   const u = ids.users;
   const names: Record<string, string> = {
     ...Object.fromEntries(Object.entries(u).map(([key, id]) => [key.replace('-o', 'O'), id])),

@@ -38,7 +38,7 @@ create table public.roster_availability (
   request_id uuid references public.roster_requests (id) on delete set null,
   created_at timestamptz not null default now(),
   created_by uuid references auth.users (id) on delete set null,
-  check ((kind = 'regular' and ends_on is null) or (kind = 'temporary' and ends_on >= starts_on)),
+  check ((kind = 'regular' and ends_on is null) or (kind = 'temporary' and ends_on is not null and ends_on >= starts_on)),
   foreign key (owner_id, user_id) references public.roster_members (owner_id, user_id) on delete cascade
 );
 create index roster_availability_member_idx on public.roster_availability (owner_id, user_id, starts_on);
