@@ -1,0 +1,66 @@
+// The marketplace list: one card per open offer of the chosen store whose shift is still published.
+import type { PublishedShift } from '../../common/types';
+import { el } from '../../platform/dom';
+import { messageOf, req } from '../api';
+import { ownerWithoutProfile115 } from '../load';
+import { finishOf, shiftsOf } from '../roster-text';
+import { state, userId } from '../state';
+import { showMessage34 } from './message-box';
+import { cancelButton34 } from './offer-actions';
+import type { ApplicationRecord, OfferRecord } from './offers';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+function publishedShiftOf(offer: OfferRecord): PublishedShift | undefined {
+  const row = state.rows.find((candidate) => candidate.location_id === offer.location_id && candidate.week_start === offer.week_start);
+  return row ? shiftsOf(row).find((shift) => text(shift.shift_id) === text(offer.shift_id)) : undefined;
+}
+
+async function apply34(offer: OfferRecord, button: HTMLButtonElement, reload: () => Promise<void>): Promise<void> {
+  button.disabled = true;
+  try {
+    await req('/rest/v1/roster_shift_applications', { offer_id: offer.id, user_id: userId() });
+    await reload();
+  } catch (error) {
+    showMessage34(messageOf(error));
+    button.disabled = false;
+  }
+}
+
+function actionButton(offer: OfferRecord, applied: boolean, reload: () => Promise<void>): HTMLButtonElement {
+  const own = offer.user_id === userId();
+  const label = own ? 'Your offer' : applied ? 'Applied' : 'Apply';
+  const button = el('button', { type: 'button', class: 'primary', text: label, disabled: own || applied });
+  if (!own && !applied) button.addEventListener('click', () => void apply34(offer, button, reload));
+  return button;
+}
+
+/** Redraws the list; `reload` runs the marketplace load again after an application. */
+export function drawMarketList(
+  list: HTMLElement,
+  offers: OfferRecord[],
+  applications: ApplicationRecord[],
+  reload: () => Promise<void>,
+): void {
+  list.replaceChildren();
+  const noActions = ownerWithoutProfile115();
+  for (const offer of offers) {
+    const mine = applications.filter((application) => text(application.offer_id) === text(offer.id));
+    if (mine.some((application) => application.decision === 'approved' || application.decision === 'declined')) continue;
+    const shift = publishedShiftOf(offer);
+    if (!shift) continue;
+    const who = offer.user_id === null ? 'Vacant shift' : text(shift.display_name);
+    const card = el(
+      'article',
+      { class: 'market-card' },
+      el('p', { class: 'market-line', text: `${text(shift.date)} · ${text(shift.start)}–${finishOf(shift)} · ${who}` }),
+    );
+    if (!noActions) {
+      const actions = el('div', { class: 'market-actions' }, actionButton(offer, mine.length > 0, reload));
+      if (offer.user_id === userId()) actions.append(cancelButton34(offer));
+      card.append(actions);
+    }
+    list.append(card);
+  }
+  if (list.childElementCount === 0) list.append(el('p', { class: 'empty-line', text: 'No open shifts.' }));
+}

@@ -1,0 +1,134 @@
+// Offering a published shift and withdrawing the offer: the action group under an own shift in
+// the personal roster view, and the two actions (shared with the marketplace list).
+import type { PublishedRow, PublishedShift } from '../../common/types';
+import { el } from '../../platform/dom';
+import { config, messageOf, renewSession102, req } from '../api';
+import { draw } from '../roster-view';
+import { state, userId } from '../state';
+import { showMessage34 } from './message-box';
+import { market34 } from './market34';
+import { offerCache34, type OfferRecord } from './offers';
+
+const OFFER_QUESTION = 'Offer this shift? You remain responsible until management publishes a replacement.';
+const CANCEL_QUESTION =
+  'Cancel this marketplace request? You remain assigned to the shift. Existing applications will no longer be considered.';
+const NO_LONGER_OPEN = 'This offer is no longer open. Refresh to see its current status.';
+
+/** The user's open offer of this shift in the store's cache entry; undefined when none or not known. */
+function ownOffer(entry: OfferRecord[], row: PublishedRow, shift: PublishedShift): OfferRecord | undefined {
+  return entry.find(
+    (offer) =>
+      offer.owner_id === row.owner_id &&
+      offer.week_start === row.week_start &&
+      String(offer.shift_id) === String(shift.shift_id) &&
+      offer.user_id === userId(),
+  );
+}
+
+/** A cancel-style button that withdraws the offer. */
+export function cancelButton34(offer: OfferRecord): HTMLButtonElement {
+  const button = el('button', { type: 'button', class: 'cancel-offer', text: 'Cancel marketplace request' });
+  button.addEventListener('click', () => void cancel34(offer, button));
+  return button;
+}
+
+/** The offer action group drawn under one of the user's own shifts in the personal view, or null. */
+export function offerActions34(row: PublishedRow, shift: PublishedShift): HTMLElement | null {
+  if (shift.shift_id === undefined || shift.shift_id === null || shift.shift_id === '') return null;
+  const group = el('div', { class: 'offer-actions' });
+  const entry = offerCache34.get(row.location_id);
+  if (!entry) {
+    group.append(el('button', { type: 'button', class: 'secondary', disabled: true, text: 'Checking offers…' }));
+    return group;
+  }
+  const offer = ownOffer(entry, row, shift);
+  if (offer) {
+    group.append(
+      el('button', { type: 'button', class: 'secondary', disabled: true, text: 'Shift offered' }),
+      cancelButton34(offer),
+    );
+    return group;
+  }
+  const button = el('button', { type: 'button', class: 'secondary', text: 'Offer shift' });
+  button.addEventListener('click', () => void offer34(row, shift, button));
+  group.append(button);
+  return group;
+}
+
+/** Offers a published shift of the user on the marketplace. */
+export async function offer34(row: PublishedRow, shift: PublishedShift, button: HTMLButtonElement): Promise<void> {
+  if (!window.confirm(OFFER_QUESTION)) return;
+  button.disabled = true;
+  const generation = state.generation;
+  try {
+    const created = await req<unknown>('/rest/v1/roster_shift_offers', {
+      owner_id: row.owner_id,
+      location_id: row.location_id,
+      user_id: userId(),
+      week_start: row.week_start,
+      shift_id: shift.shift_id,
+    });
+    if (generation !== state.generation) return;
+    if (Array.isArray(created) && created.length > 0) {
+      offerCache34.set(row.location_id, [...(offerCache34.get(row.location_id) ?? []), ...(created as OfferRecord[])]);
+      draw();
+    }
+    await market34(generation);
+  } catch (error) {
+    showMessage34(messageOf(error));
+  } finally {
+    button.disabled = false;
+  }
+}
+
+async function closeOffer(offer: OfferRecord): Promise<void> {
+  await renewSession102();
+  const session = state.session;
+  if (!session) throw new Error('Session expired. Please sign in again.');
+  const path =
+    `/rest/v1/roster_shift_offers?id=eq.${encodeURIComponent(offer.id)}` +
+    `&user_id=eq.${encodeURIComponent(userId())}&status=eq.open`;
+  const response = await fetch(config.backendUrl + path, {
+    method: 'PATCH',
+    headers: {
+      apikey: config.publishableKey,
+      Authorization: `Bearer ${session.access_token}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+    body: JSON.stringify({ status: 'closed' }),
+  });
+  const text = await response.text();
+  let answer: unknown;
+  try {
+    answer = text.trim() === '' ? null : JSON.parse(text);
+  } catch {
+    throw new Error(`Cancellation failed (HTTP ${response.status})`);
+  }
+  if (response.status < 200 || response.status > 299) {
+    const message = (answer as { message?: unknown } | null)?.message;
+    throw new Error(typeof message === 'string' && message !== '' ? message : 'Cancellation failed');
+  }
+  // The filters change nothing once the offer is no longer the user's open offer.
+  if (!Array.isArray(answer) || answer.length !== 1) throw new Error(NO_LONGER_OPEN);
+}
+
+/** Withdraws the user's own open offer. */
+export async function cancel34(offer: OfferRecord, button: HTMLButtonElement): Promise<void> {
+  if (!state.session || offer.user_id !== userId()) return;
+  if (!window.confirm(CANCEL_QUESTION)) return;
+  const generation = state.generation;
+  button.disabled = true;
+  try {
+    await closeOffer(offer);
+    if (generation !== state.generation) return;
+    const entry = offerCache34.get(offer.location_id);
+    if (entry) offerCache34.set(offer.location_id, entry.filter((cached) => cached.id !== offer.id));
+    draw();
+    await market34(generation);
+  } catch (error) {
+    showMessage34(messageOf(error));
+    button.disabled = false;
+    if (generation === state.generation) await market34(generation);
+  }
+}
