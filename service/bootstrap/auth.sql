@@ -60,3 +60,12 @@ $$;
 grant usage on schema auth to anon, authenticated, service_role;
 grant execute on function auth.uid(), auth.jwt(), auth.role() to anon, authenticated, service_role;
 grant usage on schema public to anon, authenticated, service_role;
+
+-- A service that connects as an ordinary (non-superuser) role must be able to switch to the request roles.
+do $$
+begin
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated, service_role to %I', current_user);
+  end if;
+end
+$$;
