@@ -145,7 +145,8 @@ export async function load(): Promise<void> {
         storeChooser,
         ...visible.map((location) => el('option', { value: location.id, text: location.location_name ?? 'Store' })),
       );
-      if (visible.some((location) => location.id === rememberedStore)) storeChooser.value = rememberedStore;
+      const kept = visible.some((location) => location.id === rememberedStore);
+      if (visible.length > 0) storeChooser.value = kept ? rememberedStore : visible[0].id;
     }
     setStatus(visible.length > 0 ? '' : 'No assigned locations. Contact your manager.');
     weeks(rememberedWeek || undefined);

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, freshSession, publishedRow, scriptedBackend, startScreen, textOf, type Backend } from './screen-fixture';
+import * as doubles from './feature-doubles';
+
+vi.mock('./requests/requests33', () => doubles.requests);
+vi.mock('./market/market34', () => doubles.market);
+vi.mock('./notifications/notifications35', () => doubles.notifications);
+vi.mock('./news/announcements1213', () => doubles.news);
+vi.mock('./manage/management', () => doubles.management);
+
+let backend: Backend;
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 22, 1, 0));
+  backend = scriptedBackend();
+  backend.data.published = [
+    publishedRow('loc-hay', '2026-12-16', [
+      { shift_id: 'a', date: '2026-12-21', start: '22:00', finish: '02:00', employee_reference: 'profile:7' },
+      { shift_id: 'b', date: '2026-12-22', start: '08:00', finish: '12:00', employee_reference: 'profile:7' },
+    ]),
+    publishedRow('loc-murray', '2026-12-23', [
+      { shift_id: 'c', date: '2026-12-26', start: '09:00', finish: '13:00', employee_reference: 'profile:7' },
+    ]),
+  ];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function signedIn() {
+  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  await screen.restored;
+  return screen;
+}
+
+const litItem = () => document.querySelector('#staffNav [aria-current="page"]')?.textContent;
+const shown = (id: string) => !document.getElementById(id)?.hidden;
+
+describe('tabs and the bottom bar', () => {
+  it('builds the bar with icons and lights the right item for each tab', async () => {
+    const screen = await signedIn();
+    const items = [...document.querySelectorAll('#staffNav button')];
+    expect(items.map((item) => item.textContent)).toEqual(['Home', 'Roster', 'Shifts', 'News', 'More']);
+    expect(items.every((item) => item.querySelector('svg[aria-hidden="true"]'))).toBe(true);
+    const cases: Array<[string, string, boolean, boolean]> = [
+      ['home', 'Home', true, false],
+      ['roster', 'Roster', false, false],
+      ['team', 'Roster', false, false],
+      ['market', 'Shifts', false, false],
+      ['requests', 'Home', false, false],
+      ['notifications', 'More', false, false],
+      ['announcements', 'News', false, false],
+      ['more', 'More', false, true],
+    ];
+    for (const [tab, lit, home, more] of cases) {
+      screen.nav.selectEmployeeTab(tab);
+      expect([tab, document.getElementById('employeeMain')?.dataset.tab, litItem(), shown('staffHome'), shown('staffMore')]).toEqual([
+        tab,
+        tab,
+        lit,
+        home,
+        more,
+      ]);
+      expect(shown('announcements1213')).toBe(tab === 'announcements');
+    }
+  });
+
+  it('marks the roster/team switch and draws the chosen view', async () => {
+    const screen = await signedIn();
+    document.getElementById('tabTeam')?.click();
+    expect(screen.roster.view.personalRoster35g).toBe(false);
+    expect(document.getElementById('tabTeam')?.getAttribute('aria-selected')).toBe('true');
+    expect(document.getElementById('tabRoster')?.getAttribute('aria-selected')).toBe('false');
+    expect(document.querySelector('#roster .date-strip')).not.toBeNull();
+    document.getElementById('tabRoster')?.click();
+    expect(document.querySelector('#roster .day-card')).not.toBeNull();
+  });
+
+  it('routes data-go clicks, also from inside the control', async () => {
+    const screen = await signedIn();
+    (document.querySelector('#quickMarket .tile-label') as HTMLElement).click();
+    expect(screen.nav.currentTab()).toBe('market');
+    expect(doubles.management.loadManagement).toHaveBeenLastCalledWith(screen.state.generation);
+    (document.querySelector('#staffNav [data-go="home"] svg') as SVGElement).dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
+    expect(screen.nav.currentTab()).toBe('home');
+    expect(doubles.notifications.setNotificationView35).toHaveBeenLastCalledWith('inbox');
+    expect(doubles.news.loadAnnouncements1213).toHaveBeenLastCalledWith(screen.state.generation);
+  });
+
+  it('opens the e-mail preferences through "preferences" unless already showing', async () => {
+    const screen = await signedIn();
+    (document.querySelector('[data-go="preferences"]') as HTMLElement).click();
+    expect(screen.nav.currentTab()).toBe('notifications');
+    expect(doubles.notifications.openEmailPrefs35).toHaveBeenCalledTimes(1);
+    doubles.notifications.emailPrefsShowing35.mockReturnValue(true);
+    screen.nav.staffGo('preferences');
+    expect(doubles.notifications.openEmailPrefs35).toHaveBeenCalledTimes(1);
+    expect(doubles.notifications.loadNotifications35).toHaveBeenLastCalledWith(screen.state.generation);
+  });
+
+  it('opens the availability panel and loads it for the chosen store on the requests tab', async () => {
+    const screen = await signedIn();
+    screen.nav.staffGo('requests');
+    expect(doubles.requests.openAvailabilityPanel33).toHaveBeenCalled();
+    expect(doubles.requests.loadAvailability102).toHaveBeenLastCalledWith(screen.state.generation, 'loc-hay');
+  });
+
+  it('closes an open management task before navigating', async () => {
+    const screen = await signedIn();
+    doubles.management.managementTaskOpen.mockReturnValue(true);
+    screen.nav.staffGo('more');
+    expect(doubles.management.closeManagement).toHaveBeenCalledWith(false);
+  });
+
+  it('does nothing while signed out', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    screen.nav.staffGo('more');
+    expect(shown('staffMore')).toBe(false);
+    expect(shown('staffNav')).toBe(false);
+  });
+
+  it('shows the News dot exactly while the unread-news dot shows', async () => {
+    await signedIn();
+    expect(shown('staffNewsDot')).toBe(false);
+    const newsDot = Object.assign(document.createElement('span'), { id: 'annDot1213b' });
+    document.getElementById('announcements1213')?.append(newsDot);
+    await flush();
+    expect(shown('staffNewsDot')).toBe(true);
+    newsDot.hidden = true;
+    await flush();
+    expect(shown('staffNewsDot')).toBe(false);
+  });
+});
+
+describe('hardware back', () => {
+  it('is left to the shell when signed out or on home, goes home otherwise, and closes a task with reload', async () => {
+    let screen = await startScreen();
+    await screen.restored;
+    expect(window.staffNativeBack102?.()).toBe(false);
+    screen = await signedIn();
+    expect(window.staffNativeBack102?.()).toBe(false);
+    screen.nav.staffGo('more');
+    expect(window.staffNativeBack102?.()).toBe(true);
+    expect(screen.nav.currentTab()).toBe('home');
+    doubles.management.managementTaskOpen.mockReturnValue(true);
+    expect(window.staffNativeBack102?.()).toBe(true);
+    expect(doubles.management.closeManagement).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('home', () => {
+  it('greets by first name and shows an overnight shift as current until it ends', async () => {
+    backend.data.members = [
+      { owner_id: 'owner-1', user_id: 'user-alex', display_name: '  <b>Alex</b> Tran', employee_reference: 'profile:7', role: 'employee' },
+    ];
+    const screen = await signedIn();
+    expect(textOf('staffGreeting')).toBe('Hi, <b>Alex</b>!');
+    expect(textOf('staffDate')).toBe('Tuesday 22 December');
+    expect(textOf('staffShiftDate')).toBe('Current shift · Monday 21 Dec');
+    expect(textOf('staffShiftTime')).toBe('10:00 PM – 2:00 AM');
+    expect(textOf('staffShiftStore')).toBe('Orrelby Hay St');
+    vi.setSystemTime(new Date(2026, 11, 22, 2, 0));
+    screen.home.renderStaffHome();
+    expect(textOf('staffShiftDate')).toBe('Tuesday 22 Dec');
+  });
+
+  it('reads "No upcoming published shifts" with empty time and store lines', async () => {
+    vi.setSystemTime(new Date(2026, 11, 30, 9, 0));
+    await signedIn();
+    expect([textOf('staffShiftDate'), textOf('staffShiftTime'), textOf('staffShiftStore')]).toEqual([
+      'No upcoming published shifts',
+      '',
+      '',
+    ]);
+  });
+
+  it('"View my shifts" switches store and week before showing the personal view', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    const screen = await signedIn();
+    expect(textOf('staffShiftDate')).toBe('Saturday 26 Dec');
+    doubles.requests.requests33.mockClear();
+    document.getElementById('staffShiftOpen')?.click();
+    expect((document.getElementById('store') as HTMLSelectElement).value).toBe('loc-murray');
+    expect((document.getElementById('week') as HTMLSelectElement).value).toBe('2026-12-23');
+    expect(screen.nav.currentTab()).toBe('roster');
+    expect(doubles.requests.requests33).toHaveBeenCalledWith(screen.state.generation);
+    expect(doubles.market.market34).toHaveBeenCalledWith(screen.state.generation);
+    expect(textOf('roster')).toContain('Saturday 26 Dec');
+  });
+});
+
+describe('launch screen', () => {
+  it('stays at least 650 ms, then fades for 180 ms before it hides', async () => {
+    const screen = await startScreen();
+    await screen.restored;
+    const launch = document.getElementById('staffLaunch105')!;
+    await vi.advanceTimersByTimeAsync(640);
+    expect(launch.classList.contains('launch-fading')).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([launch.classList.contains('launch-fading'), launch.hidden]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(180);
+    expect(launch.hidden).toBe(true);
+  });
+
+  it('fades 2200 ms after start even when start-up hangs', async () => {
+    backend.route('GET', '/rest/v1/roster_members', () => new Promise(() => undefined));
+    await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+    const launch = document.getElementById('staffLaunch105')!;
+    await vi.advanceTimersByTimeAsync(2190);
+    expect(launch.classList.contains('launch-fading')).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(launch.classList.contains('launch-fading')).toBe(true);
+  });
+});

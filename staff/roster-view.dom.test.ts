@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshSession, publishedRow, scriptedBackend, startScreen, textOf, type Backend } from './screen-fixture';
+import * as doubles from './feature-doubles';
+
+vi.mock('./requests/requests33', () => doubles.requests);
+vi.mock('./market/market34', () => doubles.market);
+vi.mock('./notifications/notifications35', () => doubles.notifications);
+vi.mock('./news/announcements1213', () => doubles.news);
+vi.mock('./manage/management', () => doubles.management);
+
+let backend: Backend;
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
+  backend = scriptedBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function showing(tab: 'roster' | 'team') {
+  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  await screen.restored;
+  screen.nav.selectEmployeeTab(tab);
+  return screen;
+}
+
+const texts = (selector: string) =>
+  [...document.querySelectorAll(`#roster ${selector}`)].map((node) => node.textContent?.replace(/\s+/g, ' ').trim());
+
+const thisWeek = '2026-12-16';
+
+describe('personal view', () => {
+  it('draws one card per date with day notes, shift blocks, notes and offer actions', async () => {
+    doubles.market.offerActions34.mockImplementation(() => Object.assign(document.createElement('div'), { className: 'offer' }));
+    backend.data.published = [
+      publishedRow(
+        'loc-hay',
+        thisWeek,
+        [
+          {
+            shift_id: 'x1',
+            date: '2026-12-18',
+            start: '22:00',
+            finish: '02:00',
+            employee_reference: 'profile:7',
+            note: 'Close <script>alert(1)</script>\nlock up',
+            breaks: [{ a: 1500, minutes: 30 }],
+          },
+          { date: '2026-12-17', start: '09:00', end: '13:00', employee_reference: 'profile:7', unpaid_break_minutes: 15 },
+          { shift_id: 'z', date: '2026-12-17', start: '10:00', finish: '14:00', employee_reference: 'profile:8' },
+        ],
+        { '2026-12-20': 'Stocktake', '2026-12-21': '   ', '2026-12-30': 'Outside the week', '2026-12-17': 'Delivery 7am' },
+      ),
+    ];
+    await showing('roster');
+    expect(texts('.day-heading')).toEqual(['Thursday 17 Dec', 'Friday 18 Dec', 'Sunday 20 Dec', 'Monday 21 Dec']);
+    expect(texts('.shift-time')).toEqual(['9:00 AM – 1:00 PM', '10:00 PM – 2:00 AM (+1 day)']);
+    expect(texts('.shift-store')).toEqual(['Orrelby Hay St', 'Orrelby Hay St']);
+    expect(texts('.breaks p')).toEqual([
+      'Breaks',
+      '15 min unpaid break (time not scheduled)',
+      'Breaks',
+      '01:00 next day–01:30 next day (30 min unpaid)',
+    ]);
+    expect(texts('.day-note')).toEqual(['Day note: Delivery 7am', 'Day note: Stocktake']);
+    expect(document.querySelector('#roster .shift-note')?.textContent).toBe(
+      'Shift note: Close <script>alert(1)</script>\nlock up',
+    );
+    expect(document.querySelector('#roster script')).toBeNull();
+    expect(doubles.market.offerActions34.mock.calls.map(([, shift]) => shift.shift_id)).toContain('x1');
+    expect(doubles.market.offerActions34.mock.calls.every(([, shift]) => shift.shift_id === 'x1')).toBe(true);
+    expect(document.querySelectorAll('#roster .offer')).toHaveLength(1);
+    expect(textOf('roster')).not.toContain('You have no published shifts');
+  });
+
+  it('keeps day-note cards and says so when the user has no personal membership', async () => {
+    backend.data.members = [
+      { owner_id: 'owner-1', user_id: 'user-alex', display_name: 'Alex', employee_reference: 'staff-7', role: 'employee' },
+    ];
+    backend.data.published = [
+      publishedRow('loc-hay', thisWeek, [{ date: '2026-12-17', start: '09:00', employee_reference: 'staff-7' }], {
+        '2026-12-19': 'BBQ',
+      }),
+    ];
+    await showing('roster');
+    expect(texts('.day-heading')).toEqual(['Saturday 19 Dec']);
+    expect(texts('.empty-line')).toEqual(['You have no published shifts at this store this week.']);
+  });
+
+  it('draws the store view for an owner without profile even when the personal view is wanted', async () => {
+    backend.data.members = [];
+    backend.data.locations = [{ id: 'loc-own', owner_id: 'user-alex', location_name: null }];
+    backend.data.published = [publishedRow('loc-own', thisWeek, 'not a list', undefined, 'user-alex')];
+    const screen = await showing('roster');
+    screen.roster.view.personalRoster35g = true;
+    screen.roster.draw();
+    expect(document.querySelector('#roster .date-strip')).not.toBeNull();
+    expect(textOf('roster')).toContain('No published shifts on this day.');
+  });
+
+  it('says when the chosen week has no published roster, in both views', async () => {
+    backend.data.published = [publishedRow('loc-murray', thisWeek, [])];
+    const screen = await showing('roster');
+    expect(textOf('roster')).toBe('No published roster for the selected store and week.');
+    screen.nav.selectEmployeeTab('team');
+    expect(textOf('roster')).toBe('No published roster for the selected store and week.');
+  });
+});
+
+describe('store view', () => {
+  const shifts = [
+    { date: '2026-12-22', start: '09:00', finish: '17:00', display_name: 'Zed Young', employee_reference: 'profile:9' },
+    { date: '2026-12-22', start: '09:00', finish: '13:00', display_name: "Mary Jane O'Neil", employee_reference: 'profile:3' },
+    { date: '2026-12-22', start: '07:00', finish: '07:00', employee_reference: 'profile:7', note: 'Open up' },
+    { date: '2026-12-22', start: '10:00', finish: '14:00', display_name: 'Vacant', employee_reference: null },
+    { date: '2026-12-22', start: 'soon', display_name: '<img src=x onerror=alert(1)>', employee_reference: 'profile:5', extra: { a: 1 } },
+  ];
+
+  it('lists the chosen day’s staffed shifts in time and name order, marking the user’s own', async () => {
+    backend.data.published = [
+      publishedRow('loc-hay', thisWeek, shifts, { '2026-12-22': 'Santa visit' }),
+      publishedRow('loc-hay', '2026-12-23', []),
+    ];
+    await showing('team');
+    expect(texts('.day-heading')).toEqual(['Tuesday 22 December']);
+    expect(texts('.day-note')).toEqual(['Day note: Santa visit']);
+    expect(texts('.team-time')).toEqual(['7:00 AM–7:00 AM (+1 day)', '9:00 AM–1:00 PM', '9:00 AM–5:00 PM', 'soon–']);
+    expect(texts('.team-name')).toEqual([
+      'Employee · Your shift',
+      "Mary Jane O'Neil",
+      'Zed Young',
+      '<img src=x onerror=alert(1)>',
+    ]);
+    expect(texts('.avatar')).toEqual(['E', 'MJ', 'ZY', '<S']);
+    expect(document.querySelector('#roster .team-time.own')?.textContent).toBe('7:00 AM–7:00 AM (+1 day)');
+    expect(document.querySelector('#roster img')).toBeNull();
+    expect(texts('.shift-note')).toEqual(['Shift note: Open up']);
+  });
+
+  it('spans every published week in the strip and opens on today inside the week, else on its Wednesday', async () => {
+    backend.data.published = [publishedRow('loc-hay', '2026-12-23', []), publishedRow('loc-hay', thisWeek, shifts)];
+    await showing('team');
+    const chips = [...document.querySelectorAll<HTMLButtonElement>('#roster .date-chip')];
+    expect(chips).toHaveLength(14);
+    expect(chips[0].getAttribute('aria-label')).toBe('Wednesday 16 December 2026');
+    expect(chips[0].textContent).toBe('WED16DEC');
+    expect(document.querySelector('.date-strip')?.getAttribute('aria-label')).toBe('Select roster date');
+    expect(document.querySelector('#roster [aria-pressed="true"]')?.getAttribute('aria-label')).toBe(
+      'Tuesday 22 December 2026',
+    );
+    const week = document.getElementById('week') as HTMLSelectElement;
+    week.value = '2026-12-23';
+    week.dispatchEvent(new Event('change'));
+    expect(document.querySelector('#roster [aria-pressed="true"]')?.getAttribute('aria-label')).toBe(
+      'Wednesday 23 December 2026',
+    );
+    expect(textOf('roster')).toContain('No published shifts on this day.');
+  });
+
+  it('redraws only the day area on a tap, and keeps the tapped date over a refresh', async () => {
+    backend.data.published = [publishedRow('loc-hay', thisWeek, shifts)];
+    const screen = await showing('team');
+    const strip = document.querySelector('#roster .date-strip');
+    const friday = document.querySelector<HTMLButtonElement>('#roster [aria-label="Friday 18 December 2026"]')!;
+    friday.click();
+    expect(document.querySelector('#roster .date-strip')).toBe(strip);
+    expect(friday.getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelectorAll('#roster [aria-pressed="true"]')).toHaveLength(1);
+    expect(texts('.day-heading')).toEqual(['Friday 18 December']);
+    await screen.load.load();
+    expect(document.querySelector('#roster .date-strip')).not.toBe(strip);
+    expect(texts('.day-heading')).toEqual(['Friday 18 December']);
+  });
+});
