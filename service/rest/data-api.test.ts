@@ -119,6 +119,11 @@ describe('reading tables', () => {
     expect(ids(result.json)).toEqual(expected);
   });
 
+  it('combines * with aliased columns', async () => {
+    const [row] = (await service.call('GET', '/rest/v1/t_items?select=*,label:name&id=eq.1')).json as Record<string, unknown>[];
+    expect(row).toMatchObject({ id: 1, name: 'apple', label: 'apple' });
+  });
+
   it('answers an empty array when nothing matches', async () => {
     const result = await service.call('GET', '/rest/v1/t_items?id=eq.99');
     expect([result.status, result.text]).toEqual([200, '[]']);
@@ -215,6 +220,14 @@ describe('remote procedures', () => {
     expect(signedIn.json).toEqual({ uid: alice, role: 'authenticated' });
     const anonymous = await service.call('POST', '/rest/v1/rpc/t_me', { rawBody: '' });
     expect(anonymous.json).toEqual({ uid: null, role: 'anon' });
+  });
+
+  it('keeps each request in its own role and claims when requests overlap', async () => {
+    const calls = Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? aliceToken : undefined));
+    const answers = await Promise.all(
+      calls.map((token) => service.call('POST', '/rest/v1/rpc/t_me', { body: {}, token }).then((r) => r.json)),
+    );
+    expect(answers).toEqual(calls.map((token) => (token ? { uid: alice, role: 'authenticated' } : { uid: null, role: 'anon' })));
   });
 
   it('answers a void procedure with no content', async () => {

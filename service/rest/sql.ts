@@ -33,6 +33,7 @@ export function selectList(relation: Relation, items: SelectItem[] | undefined):
   if (!items) return '*';
   return items
     .map(({ column, alias }) => {
+      if (column === '*' && !alias) return '*';
       columnType(relation, column);
       return alias ? `${quoteIdent(column)} as ${quoteIdent(alias)}` : quoteIdent(column);
     })
