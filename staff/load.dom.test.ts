@@ -269,7 +269,7 @@ describe('refresh timer', () => {
   });
 
   it('reloads notifications and news every 60 s and when the page is shown again', async () => {
-    const screen = await signedIn();
+    await signedIn();
     const { notifications, news, management } = doubles;
     notifications.loadNotifications35.mockClear();
     news.loadAnnouncements1213.mockClear();
