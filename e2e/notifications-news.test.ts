@@ -102,11 +102,6 @@ async function alexOffersAShift(): Promise<string> {
   throw new Error('Alex has no shift to offer');
 }
 
-const card = (page: Page, title: string) =>
-  page
-    .locator('#notificationList35 .notice-card')
-    .filter({ has: page.locator('.notice-title', { hasText: title }) });
-
 beforeAll(async () => {
   app = await startApp();
 });
