@@ -73,6 +73,19 @@ describe('requests', () => {
     expect((await service.call('POST', '/auth/v1/signup', { body: {} })).json).toMatchObject({ code: 404, error_code: 'not_found' });
   });
 
+  it('lets pages from another origin call the APIs', async () => {
+    const preflight = await fetch(`${service.url}/rest/v1/t_items`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PATCH' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    const refused = await fetch(`${service.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { origin: 'https://x.test' } });
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, '*']);
+  });
+
   it('logs one line per request without keys, tokens or passwords', async () => {
     lines.length = 0;
     await service.call('POST', '/auth/v1/token?grant_type=password', { body: { email: 'a@b.test', password: 'hunter2-secret' } });

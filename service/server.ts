@@ -60,6 +60,13 @@ function resolveSettings(options: ServiceOptions): Settings {
   };
 }
 
+const corsHeaders = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range' };
+const preflightHeaders = {
+  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, OPTIONS',
+  'access-control-allow-headers': 'apikey, authorization, content-type, prefer, x-client-info',
+  'access-control-max-age': '86400',
+};
+
 const keyMatches = (given: string, expected: string): boolean => {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -121,6 +128,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
     if (!isApiPath(request.url)) return;
+    // Pages served from elsewhere (the phone shell) call the APIs across origins. Credentials travel
+    // in headers, never cookies, so any origin may ask.
+    reply.headers(corsHeaders);
+    if (request.method === 'OPTIONS') return reply.code(204).headers(preflightHeaders).send();
     const key = apiKeyOf(request);
     if (key === undefined || key === '') return reply.code(401).send({ message: 'No API key found in request' });
     if (!keyMatches(key, settings.publishableKey)) return reply.code(401).send({ message: 'Invalid API key' });

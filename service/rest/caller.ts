@@ -10,6 +10,9 @@ export interface Caller {
   claims: AccessClaims;
 }
 
+/** No request holds the database longer than this (a runaway query ends with an error). */
+const statementTimeout = '8s';
+
 const anonymous: Caller = { role: 'anon', claims: { role: 'anon' } };
 
 export async function callerOf(authorization: string | undefined, tokens: AccessTokens): Promise<Caller> {
@@ -38,8 +41,9 @@ export async function runAsCaller(
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-            set_config('request.method', $4, true), set_config('request.path', $5, true)`,
-    [caller.role, JSON.stringify(caller.claims), caller.claims.sub ?? '', request.method, request.path],
+            set_config('request.method', $4, true), set_config('request.path', $5, true),
+            set_config('statement_timeout', $6, true)`,
+    [caller.role, JSON.stringify(caller.claims), caller.claims.sub ?? '', request.method, request.path, statementTimeout],
   );
   const result = await tx.query<{ body: string | null }>(statement.text, statement.values);
   return { body: result.rows[0]?.body ?? null, rowCount: result.affectedRows ?? result.rows.length };
