@@ -196,6 +196,24 @@ describe('sign-out', () => {
     expect(hidden('login')).toBe(false);
   });
 
+  it('goes on signing out when local storage refuses, and says the clean-up failed', async () => {
+    const screen = await signedIn();
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new Error('SecurityError');
+      },
+    } as unknown as Storage;
+    const refuse = vi.spyOn(window, 'localStorage', 'get').mockReturnValue(refusing);
+    await screen.session.out(false);
+    refuse.mockRestore();
+    expect(textOf('status')).toBe('Sign-out storage cleanup failed. Clear app data before signing in again.');
+    expect([screen.state.session, hidden('login')]).toEqual([null, false]);
+  });
+
   it('turns away a sign-in while a sign-out runs, and a second sign-out is a no-op', async () => {
     const native = fakeShell();
     const screen = await signedIn({ shell: native.shell });
