@@ -141,6 +141,39 @@ describe('e-mail delivery', () => {
   });
 });
 
+describe('outbox upkeep', () => {
+  it('deletes messages settled more than 30 days ago and keeps the rest', async () => {
+    smtp = await startSmtpFixture();
+    const old = await enqueue('sam@demo.kelpozn.test');
+    const oldFailure = await enqueue('gone@demo.kelpozn.test');
+    const recent = await enqueue('alex@demo.kelpozn.test');
+    const pending = await enqueue('kim@demo.kelpozn.test');
+    await db.query(
+      `update kelpo_private.email_outbox set sent_at = now() - interval '31 days' where id = $1::bigint`,
+      [old],
+    );
+    await db.query(
+      `update kelpo_private.email_outbox set failed_at = now() - interval '31 days' where id = $1::bigint`,
+      [oldFailure],
+    );
+    await db.query(
+      `update kelpo_private.email_outbox set sent_at = now() - interval '29 days' where id = $1::bigint`,
+      [recent],
+    );
+    await db.query(
+      `update kelpo_private.email_outbox set next_attempt_at = now() + interval '1 hour' where id = $1::bigint`,
+      [pending],
+    );
+    const delivery = createMailDelivery(db, settingsFor(smtp.port));
+    await delivery.deliverDue();
+    await delivery.stop();
+    const { rows } = await db.query<{ id: string }>(
+      'select o.id::text as id from kelpo_private.email_outbox o order by o.id',
+    );
+    expect(rows.map((row) => row.id)).toEqual([recent, pending]);
+  });
+});
+
 describe('no loss across restarts', () => {
   it('keeps messages queued while the server is unreachable and a restarted worker sends them', async () => {
     smtp = await startSmtpFixture();

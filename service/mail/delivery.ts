@@ -1,7 +1,7 @@
 // The delivery worker: sends the e-mail outbox over SMTP, retrying failed messages with backoff.
 import nodemailer from 'nodemailer';
 import type { Database } from '../db/types';
-import { claimDueMail, markFailed, markSent, type OutboxMail } from './outbox';
+import { claimDueMail, markFailed, markSent, pruneSettledMail, type OutboxMail } from './outbox';
 import type { MailSettings } from './settings';
 
 /** The part of a pino-style logger the worker uses; it never logs addresses, bodies or secrets. */
@@ -17,7 +17,11 @@ export interface DeliveryOptions {
   batchSize?: number;
   /** How long a claimed message stays reserved for this worker; longer than any SMTP exchange. */
   leaseSeconds?: number;
+  /** Days a sent or given-up message is kept for inspection before it is deleted. */
+  keepDays?: number;
 }
+
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface MailDelivery {
   /** Sends what is due now, batch after batch; gives the number of messages settled. */
@@ -48,7 +52,7 @@ export function createMailDelivery(
   settings: MailSettings,
   options: DeliveryOptions = {},
 ): MailDelivery & { start(): void } {
-  const { log, pollMs = 5000, batchSize = 20, leaseSeconds = 300 } = options;
+  const { log, pollMs = 5000, batchSize = 20, leaseSeconds = 300, keepDays = 30 } = options;
   const transport = nodemailer.createTransport({
     host: settings.host,
     port: settings.port,
@@ -62,6 +66,7 @@ export function createMailDelivery(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<number> | undefined;
   let stopped = false;
+  let prunedAt = 0;
 
   async function send(mail: OutboxMail): Promise<void> {
     try {
@@ -99,6 +104,10 @@ export function createMailDelivery(
       for (const mail of batch) await send(mail);
       settled += batch.length;
       if (batch.length < batchSize) break;
+    }
+    if (!stopped && Date.now() - prunedAt >= PRUNE_EVERY_MS) {
+      prunedAt = Date.now();
+      await pruneSettledMail(db, keepDays);
     }
     return settled;
   }

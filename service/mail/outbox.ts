@@ -72,3 +72,13 @@ export async function markFailed(
     [mail.id, error, retryDelaySeconds(mail.attempts), giveUp],
   );
 }
+
+/** Deletes messages sent or given up more than `keepDays` ago; gives how many went. */
+export async function pruneSettledMail(db: Queryable, keepDays: number): Promise<number> {
+  const result = await db.query(
+    `delete from kelpo_private.email_outbox
+      where coalesce(sent_at, failed_at) < now() - make_interval(days => $1::int)`,
+    [keepDays],
+  );
+  return result.affectedRows ?? 0;
+}
