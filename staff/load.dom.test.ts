@@ -173,6 +173,30 @@ describe('staff data load', () => {
     await stale;
     expect(textOf('status')).toBe('');
   });
+
+  it('reports nothing itself when its renewal ends the session; the sign-out’s message stands', async () => {
+    const screen = await signedIn();
+    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
+      status: 400,
+      body: { error_description: 'Invalid Refresh Token: Refresh Token Not Found' },
+    });
+    screen.state.session = { ...screen.state.session!, expires_at: 0 };
+    await screen.load.load();
+    await flush();
+    expect(textOf('status')).toBe('Signed out');
+    expect(screen.state.session).toBeNull();
+  });
+
+  it('keeps the request list over a reload but empties it at sign-out', async () => {
+    const screen = await signedIn();
+    expect(doubles.requests.clearRequests33).toHaveBeenLastCalledWith(false);
+    await screen.session.out(false);
+    expect(doubles.requests.clearRequests33).toHaveBeenLastCalledWith(true);
+    expect(doubles.requests.resetRequestList33).toHaveBeenCalled();
+    expect(doubles.notifications.resetEmailPrefs35).toHaveBeenCalled();
+    expect(doubles.notifications.setNotificationView35).toHaveBeenLastCalledWith('inbox');
+    expect(doubles.management.resetManagement).toHaveBeenCalled();
+  });
 });
 
 describe('personal view rule', () => {
