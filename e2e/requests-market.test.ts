@@ -22,7 +22,9 @@ const dayFromToday = (days: number) => new Date(Date.now() + days * 86_400_000).
 const acceptNextConfirm = (page: Page) => page.once('dialog', (dialog) => void dialog.accept());
 
 const pendingCard = (page: Page, title: string) =>
-  page.locator('#requestList33 .request-card').filter({ has: page.locator('.request-title', { hasText: title }) });
+  page
+    .locator('#requestList33 .request-card')
+    .filter({ has: page.locator('.request-title', { hasText: title }) });
 
 describe('requests', () => {
   it('Alex sends leave and ongoing availability and sees both pending', async () => {
@@ -70,7 +72,9 @@ describe('requests', () => {
     await page.fill('#details33', 'Uni on weekday evenings');
     await shot(page, 'requests-ongoing-form');
     await page.getByRole('button', { name: 'Submit request' }).click();
-    const ongoing = pendingCard(page, 'Ongoing availability · pending').filter({ hasText: 'Uni on weekday evenings' });
+    const ongoing = pendingCard(page, 'Ongoing availability · pending').filter({
+      hasText: 'Uni on weekday evenings',
+    });
     await ongoing.waitFor();
     expect(await ongoing.locator('.request-range').textContent()).toBe(`${dayFromToday(14)} – ongoing`);
     expect(await ongoing.locator('.request-details').textContent()).toBe(

@@ -10,9 +10,7 @@ beforeAll(async () => {
   await seedBusiness(db);
 });
 afterAll(() => db.drop());
-beforeEach(() =>
-  db.exec('delete from public.roster_shift_offers; delete from public.roster_notifications;'),
-);
+beforeEach(() => db.exec('delete from public.roster_shift_offers; delete from public.roster_notifications;'));
 
 interface OfferRow {
   id: string;
@@ -21,7 +19,14 @@ interface OfferRow {
 }
 
 function offer(user: string, change: Record<string, unknown> = {}) {
-  const row = { owner_id: ids.owner, location_id: ids.store, user_id: user, week_start: week, shift_id: shifts.alex.shift_id, ...change };
+  const row = {
+    owner_id: ids.owner,
+    location_id: ids.store,
+    user_id: user,
+    week_start: week,
+    shift_id: shifts.alex.shift_id,
+    ...change,
+  };
   return asUser(db, user, async (tx) => {
     const { rows } = await tx.query<OfferRow>(
       `insert into public.roster_shift_offers (owner_id, location_id, user_id, week_start, shift_id)
@@ -34,7 +39,10 @@ function offer(user: string, change: Record<string, unknown> = {}) {
 
 function apply(user: string, offerId: string) {
   return asUser(db, user, (tx) =>
-    tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [offerId, user]),
+    tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
+      offerId,
+      user,
+    ]),
   );
 }
 
@@ -62,9 +70,12 @@ describe('offering a shift', () => {
   it('opens an offer for the employee’s own published shift and tells the other members', async () => {
     const opened = await offer(ids.alex);
     expect(opened).toMatchObject({ user_id: ids.alex, status: 'open' });
-    const { rows } = await db.query<{ user_id: string; kind: string; location_id: string; data: Record<string, unknown> }>(
-      'select user_id, kind, location_id, data from public.roster_notifications',
-    );
+    const { rows } = await db.query<{
+      user_id: string;
+      kind: string;
+      location_id: string;
+      data: Record<string, unknown>;
+    }>('select user_id, kind, location_id, data from public.roster_notifications');
     expect(rows).toEqual([
       {
         user_id: ids.sam,
@@ -81,8 +92,18 @@ describe('offering a shift', () => {
 
   it.each([
     ['someone else’s shift', {}, ids.sam, 'You can only offer your own published shifts.'],
-    ['a shift not in the published roster', { shift_id: 'no-such-shift' }, ids.alex, 'This shift is not in the published roster.'],
-    ['a shift of a week not published', { week_start: '2030-01-09' }, ids.alex, 'This shift is not in the published roster.'],
+    [
+      'a shift not in the published roster',
+      { shift_id: 'no-such-shift' },
+      ids.alex,
+      'This shift is not in the published roster.',
+    ],
+    [
+      'a shift of a week not published',
+      { week_start: '2030-01-09' },
+      ids.alex,
+      'This shift is not in the published roster.',
+    ],
     ['on behalf of another employee', { user_id: ids.sam }, ids.alex, 'You can only offer your own shifts.'],
     [
       'at a store of another business',
@@ -129,7 +150,12 @@ describe('applying for an offer', () => {
   it.each([
     ['one’s own offer', ids.alex, 'open', 'You cannot apply for your own shift.'],
     ['an offer that is no longer open', ids.sam, 'closed', 'This shift is no longer on the marketplace.'],
-    ['an offer at a store one does not belong to', ids.other, 'open', 'You can only apply for shifts at your own stores.'],
+    [
+      'an offer at a store one does not belong to',
+      ids.other,
+      'open',
+      'You can only apply for shifts at your own stores.',
+    ],
   ])('refuses %s', async (_name, applicant, status, message) => {
     const opened = await offer(ids.alex);
     if (status === 'closed') await withdraw(ids.alex, opened.id);
@@ -141,7 +167,10 @@ describe('applying for an offer', () => {
     const opened = await offer(ids.alex);
     await expect(
       asUser(db, ids.sam, (tx) =>
-        tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [opened.id, ids.other]),
+        tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
+          opened.id,
+          ids.other,
+        ]),
       ),
     ).rejects.toThrow('You can only apply for yourself.');
   });

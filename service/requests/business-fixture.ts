@@ -15,9 +15,31 @@ export const ids = {
 /** A roster week (a Wednesday) and its published shifts: Alex's, Sam's and a vacant one. */
 export const week = '2030-01-02';
 export const shifts = {
-  alex: { shift_id: 'shift-alex', date: '2030-01-03', start: '09:00', finish: '17:00', employee_reference: 'profile:1', display_name: 'Alex', breaks: [] },
-  sam: { shift_id: 'shift-sam', date: '2030-01-04', start: '10:00', finish: '14:00', employee_reference: 'profile:2', display_name: 'Sam' },
-  vacant: { shift_id: 'shift-vacant', date: '2030-01-05', start: '12:00', finish: '20:00', employee_reference: null, display_name: 'Vacant' },
+  alex: {
+    shift_id: 'shift-alex',
+    date: '2030-01-03',
+    start: '09:00',
+    finish: '17:00',
+    employee_reference: 'profile:1',
+    display_name: 'Alex',
+    breaks: [],
+  },
+  sam: {
+    shift_id: 'shift-sam',
+    date: '2030-01-04',
+    start: '10:00',
+    finish: '14:00',
+    employee_reference: 'profile:2',
+    display_name: 'Sam',
+  },
+  vacant: {
+    shift_id: 'shift-vacant',
+    date: '2030-01-05',
+    start: '12:00',
+    finish: '20:00',
+    employee_reference: null,
+    display_name: 'Vacant',
+  },
 };
 
 export async function seedBusiness(db: Database): Promise<void> {

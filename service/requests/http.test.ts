@@ -11,7 +11,9 @@ const token: Record<'alex' | 'sam', string> = { alex: '', sam: '' };
 beforeAll(async () => {
   service = await startTestService();
   await seedBusiness(service.db);
-  await service.db.query('update auth.users set encrypted_password = $1', [await hashPassword('pw-for-tests', 4)]);
+  await service.db.query('update auth.users set encrypted_password = $1', [
+    await hashPassword('pw-for-tests', 4),
+  ]);
   token.alex = (await service.signIn('alex@test.invalid', 'pw-for-tests')).access_token;
   token.sam = (await service.signIn('sam@test.invalid', 'pw-for-tests')).access_token;
 });
@@ -52,7 +54,13 @@ describe('requests over the data API', () => {
       `/rest/v1/roster_requests?select=id,location_id,request_type,request_data,status,created_at&user_id=eq.${ids.alex}&location_id=eq.${ids.store}&order=created_at.desc`,
       { token: token.alex },
     );
-    expect(list.json).toEqual([expect.objectContaining({ request_type: 'leave', status: 'pending', request_data: request('Dentist').request_data })]);
+    expect(list.json).toEqual([
+      expect.objectContaining({
+        request_type: 'leave',
+        status: 'pending',
+        request_data: request('Dentist').request_data,
+      }),
+    ]);
   });
 
   it('answers the current availability as a bare weekly pattern', async () => {

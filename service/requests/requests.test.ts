@@ -41,7 +41,14 @@ function submit(user: string, row: RequestRow) {
     tx.query(
       `insert into public.roster_requests (owner_id, location_id, user_id, request_type, request_data, status)
        values ($1, $2, $3, $4, $5, $6)`,
-      [row.owner_id, row.location_id, row.user_id, row.request_type, JSON.stringify(row.request_data), row.status],
+      [
+        row.owner_id,
+        row.location_id,
+        row.user_id,
+        row.request_type,
+        JSON.stringify(row.request_data),
+        row.status,
+      ],
     ),
   );
 }
@@ -52,13 +59,28 @@ const countRequests = async () =>
 describe('submitting a request', () => {
   it.each([
     ['leave over several days', leave()],
-    ['time off on a single day', leave({ request_type: 'time_off' }, { from: '2030-01-10', until: '2030-01-10' })],
+    [
+      'time off on a single day',
+      leave({ request_type: 'time_off' }, { from: '2030-01-10', until: '2030-01-10' }),
+    ],
     ['temporary availability with empty details', availability({})],
     [
       'ongoing availability with the longest details',
-      availability({ until: null, availability_kind: 'regular', details: `ONGOING AVAILABILITY — ${'x'.repeat(1000)}` }),
+      availability({
+        until: null,
+        availability_kind: 'regular',
+        details: `ONGOING AVAILABILITY — ${'x'.repeat(1000)}`,
+      }),
     ],
-    ['a pattern with touching and overnight periods', availability({ days: fullWeek([[540, 720], [720, 1800]]) })],
+    [
+      'a pattern with touching and overnight periods',
+      availability({
+        days: fullWeek([
+          [540, 720],
+          [720, 1800],
+        ]),
+      }),
+    ],
   ])('accepts %s', async (_name, row) => {
     await expect(submit(ids.alex, row)).resolves.toBeDefined();
   });
@@ -74,17 +96,68 @@ describe('submitting a request', () => {
     ['a missing From date', leave({}, { from: undefined }), 'Enter a valid From date.'],
     ['an impossible From date', leave({}, { from: '2030-02-30' }), 'Enter a valid From date.'],
     ['leave without an Until date', leave({}, { until: null }), 'Enter a valid Until date.'],
-    ['Until before From', leave({}, { until: '2030-01-09' }), 'The Until date cannot be before the From date.'],
+    [
+      'Until before From',
+      leave({}, { until: '2030-01-09' }),
+      'The Until date cannot be before the From date.',
+    ],
     ['leave with blank details', leave({}, { details: '   ' }), 'Enter details for leave and time off.'],
-    ['details over 1000 characters', leave({}, { details: 'x'.repeat(1001) }), 'Details can be at most 1000 characters.'],
-    ['leave carrying a pattern', leave({}, { days: fullWeek() }), 'Only availability requests carry a weekly pattern.'],
-    ['availability without a pattern', availability({ days: undefined }), 'The weekly pattern needs seven days, Wednesday first.'],
-    ['a six-day pattern', availability({ days: fullWeek().slice(1) }), 'The weekly pattern needs seven days, Wednesday first.'],
-    ['overlapping periods', availability({ days: fullWeek([[540, 780], [720, 1020]]) }), 'Overlapping periods on Wednesday'],
-    ['a period ending where it starts', availability({ days: fullWeek([[540, 540]]) }), 'Enter valid start and finish for Wednesday'],
-    ['three periods on a day', availability({ days: fullWeek([[0, 60], [120, 180], [240, 300]]) }), 'Enter at most two periods for Wednesday'],
-    ['ongoing availability with an Until date', availability({ availability_kind: 'regular' }), 'Ongoing availability has no Until date.'],
-    ['an availability kind on leave', leave({}, { availability_kind: 'regular' }), 'Only ongoing availability has an availability kind.'],
+    [
+      'details over 1000 characters',
+      leave({}, { details: 'x'.repeat(1001) }),
+      'Details can be at most 1000 characters.',
+    ],
+    [
+      'leave carrying a pattern',
+      leave({}, { days: fullWeek() }),
+      'Only availability requests carry a weekly pattern.',
+    ],
+    [
+      'availability without a pattern',
+      availability({ days: undefined }),
+      'The weekly pattern needs seven days, Wednesday first.',
+    ],
+    [
+      'a six-day pattern',
+      availability({ days: fullWeek().slice(1) }),
+      'The weekly pattern needs seven days, Wednesday first.',
+    ],
+    [
+      'overlapping periods',
+      availability({
+        days: fullWeek([
+          [540, 780],
+          [720, 1020],
+        ]),
+      }),
+      'Overlapping periods on Wednesday',
+    ],
+    [
+      'a period ending where it starts',
+      availability({ days: fullWeek([[540, 540]]) }),
+      'Enter valid start and finish for Wednesday',
+    ],
+    [
+      'three periods on a day',
+      availability({
+        days: fullWeek([
+          [0, 60],
+          [120, 180],
+          [240, 300],
+        ]),
+      }),
+      'Enter at most two periods for Wednesday',
+    ],
+    [
+      'ongoing availability with an Until date',
+      availability({ availability_kind: 'regular' }),
+      'Ongoing availability has no Until date.',
+    ],
+    [
+      'an availability kind on leave',
+      leave({}, { availability_kind: 'regular' }),
+      'Only ongoing availability has an availability kind.',
+    ],
   ])('refuses %s', async (_name, row, message) => {
     const before = await countRequests();
     await expect(submit(ids.alex, row)).rejects.toThrow(message);
@@ -100,7 +173,13 @@ describe('weekly pattern rules in the database', () => {
     [fullWeek([[1440, 1500]]), 'Enter valid start and finish for Wednesday'],
     [fullWeek([[600.5, 700]]), 'Enter valid start and finish for Wednesday'],
     [fullWeek([['600', '700']]), 'Enter valid start and finish for Wednesday'],
-    [fullWeek([[720, 1020], [540, 600]]), 'Overlapping periods on Wednesday'],
+    [
+      fullWeek([
+        [720, 1020],
+        [540, 600],
+      ]),
+      'Overlapping periods on Wednesday',
+    ],
     [[...fullWeek().slice(0, 6), 'all day'], 'Enter at most two periods for Tuesday'],
     [{ days: 7 }, 'The weekly pattern needs seven days, Wednesday first.'],
   ])('%j → %s', async (days, problem) => {
@@ -115,7 +194,10 @@ describe('weekly pattern rules in the database', () => {
 describe('staff_current_availability_102', () => {
   const current = (user: string, owner = ids.owner) =>
     asUser(db, user, async (tx) => {
-      const { rows } = await tx.query<{ days: unknown }>('select public.staff_current_availability_102($1) as days', [owner]);
+      const { rows } = await tx.query<{ days: unknown }>(
+        'select public.staff_current_availability_102($1) as days',
+        [owner],
+      );
       return rows[0].days;
     });
 
@@ -139,7 +221,8 @@ describe('staff_current_availability_102', () => {
       `select (now() at time zone 'Australia/Perth')::date::text as today`,
     );
     const today = rows[0].today;
-    const day = (offset: number) => new Date(Date.parse(`${today}T12:00:00Z`) + offset * 86400000).toISOString().slice(0, 10);
+    const day = (offset: number) =>
+      new Date(Date.parse(`${today}T12:00:00Z`) + offset * 86400000).toISOString().slice(0, 10);
 
     await record('regular', day(-30), null, regular);
     await record('regular', day(5), null, fullWeek([[0, 60]])); // not in force yet

@@ -12,11 +12,17 @@ import type { ApplicationRecord, OfferRecord } from './offers';
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function publishedShiftOf(offer: OfferRecord): PublishedShift | undefined {
-  const row = state.rows.find((candidate) => candidate.location_id === offer.location_id && candidate.week_start === offer.week_start);
+  const row = state.rows.find(
+    (candidate) => candidate.location_id === offer.location_id && candidate.week_start === offer.week_start,
+  );
   return row ? shiftsOf(row).find((shift) => text(shift.shift_id) === text(offer.shift_id)) : undefined;
 }
 
-async function apply34(offer: OfferRecord, button: HTMLButtonElement, reload: () => Promise<void>): Promise<void> {
+async function apply34(
+  offer: OfferRecord,
+  button: HTMLButtonElement,
+  reload: () => Promise<void>,
+): Promise<void> {
   button.disabled = true;
   try {
     await req('/rest/v1/roster_shift_applications', { offer_id: offer.id, user_id: userId() });
@@ -46,14 +52,20 @@ export function drawMarketList(
   const noActions = ownerWithoutProfile115();
   for (const offer of offers) {
     const mine = applications.filter((application) => text(application.offer_id) === text(offer.id));
-    if (mine.some((application) => application.decision === 'approved' || application.decision === 'declined')) continue;
+    if (
+      mine.some((application) => application.decision === 'approved' || application.decision === 'declined')
+    )
+      continue;
     const shift = publishedShiftOf(offer);
     if (!shift) continue;
     const who = offer.user_id === null ? 'Vacant shift' : text(shift.display_name);
     const card = el(
       'article',
       { class: 'market-card' },
-      el('p', { class: 'market-line', text: `${text(shift.date)} · ${text(shift.start)}–${finishOf(shift)} · ${who}` }),
+      el('p', {
+        class: 'market-line',
+        text: `${text(shift.date)} · ${text(shift.start)}–${finishOf(shift)} · ${who}`,
+      }),
     );
     if (!noActions) {
       const actions = el('div', { class: 'market-actions' }, actionButton(offer, mine.length > 0, reload));

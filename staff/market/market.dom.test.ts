@@ -13,11 +13,46 @@ import {
 
 const WEEK = '2026-12-16';
 const shifts = [
-  { shift_id: 's1', date: '2026-12-17', start: '09:00', finish: '17:00', employee_reference: 'profile:7', display_name: 'Alex Tran' },
-  { date: '2026-12-18', start: '09:00', finish: '13:00', employee_reference: 'profile:7', display_name: 'Alex Tran' },
-  { shift_id: 's2', date: '2026-12-19', start: '10:00', finish: '14:00', employee_reference: 'profile:8', display_name: 'Sam Lee' },
-  { shift_id: 's3', date: '2026-12-20', start: '12:00', finish: '', end: '20:00', employee_reference: null, display_name: '' },
-  { shift_id: 's4', date: '2026-12-21', start: '06:00', finish: '10:00', employee_reference: 'profile:8', display_name: 'Sam Lee' },
+  {
+    shift_id: 's1',
+    date: '2026-12-17',
+    start: '09:00',
+    finish: '17:00',
+    employee_reference: 'profile:7',
+    display_name: 'Alex Tran',
+  },
+  {
+    date: '2026-12-18',
+    start: '09:00',
+    finish: '13:00',
+    employee_reference: 'profile:7',
+    display_name: 'Alex Tran',
+  },
+  {
+    shift_id: 's2',
+    date: '2026-12-19',
+    start: '10:00',
+    finish: '14:00',
+    employee_reference: 'profile:8',
+    display_name: 'Sam Lee',
+  },
+  {
+    shift_id: 's3',
+    date: '2026-12-20',
+    start: '12:00',
+    finish: '',
+    end: '20:00',
+    employee_reference: null,
+    display_name: '',
+  },
+  {
+    shift_id: 's4',
+    date: '2026-12-21',
+    start: '06:00',
+    finish: '10:00',
+    employee_reference: 'profile:8',
+    display_name: 'Sam Lee',
+  },
 ];
 const offer = (id: string, shiftId: string, userId: string | null, week = WEEK) => ({
   id,
@@ -74,17 +109,23 @@ async function signedIn(tab = 'market') {
 const cards = () =>
   [...document.querySelectorAll('#marketList34 .market-card')].map((card) => ({
     line: card.querySelector('.market-line')!.textContent,
-    buttons: [...card.querySelectorAll('button')].map((button) => `${button.textContent}${button.disabled ? ' (disabled)' : ''}`),
+    buttons: [...card.querySelectorAll('button')].map(
+      (button) => `${button.textContent}${button.disabled ? ' (disabled)' : ''}`,
+    ),
   }));
 
 /** The offer action groups of the personal view, one list of button labels per group. */
 const groups = () =>
   [...document.querySelectorAll('#roster .offer-actions')].map((group) =>
-    [...group.querySelectorAll('button')].map((button) => `${button.textContent}${button.disabled ? ' (disabled)' : ''}`),
+    [...group.querySelectorAll('button')].map(
+      (button) => `${button.textContent}${button.disabled ? ' (disabled)' : ''}`,
+    ),
   );
 
 const buttonNamed = (container: string, label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>(`${container} button`)].find((button) => button.textContent === label)!;
+  [...document.querySelectorAll<HTMLButtonElement>(`${container} button`)].find(
+    (button) => button.textContent === label,
+  )!;
 
 const messageBox = () => document.getElementById('marketMessage34') as HTMLDialogElement;
 
@@ -92,7 +133,10 @@ describe('the marketplace list', () => {
   it('lists the open offers whose shift is published, with the right action', async () => {
     await signedIn();
     expect(cards()).toEqual([
-      { line: '2026-12-17 · 09:00–17:00 · Alex Tran', buttons: ['Your offer (disabled)', 'Cancel marketplace request'] },
+      {
+        line: '2026-12-17 · 09:00–17:00 · Alex Tran',
+        buttons: ['Your offer (disabled)', 'Cancel marketplace request'],
+      },
       { line: '2026-12-19 · 10:00–14:00 · Sam Lee', buttons: ['Applied (disabled)'] },
       { line: '2026-12-20 · 12:00–20:00 · Vacant shift', buttons: ['Apply'] },
     ]);
@@ -130,7 +174,9 @@ describe('the marketplace list', () => {
     await signedIn();
     buttonNamed('#marketList34', 'Apply').click();
     await flush();
-    expect(backend.callsTo('/rest/v1/roster_shift_applications').find((call) => call.method === 'POST')!.body).toEqual({
+    expect(
+      backend.callsTo('/rest/v1/roster_shift_applications').find((call) => call.method === 'POST')!.body,
+    ).toEqual({
       offer_id: 'o3',
       user_id: USER_ID,
     });
@@ -181,7 +227,11 @@ describe('the marketplace list', () => {
 describe('the offer actions under own shifts', () => {
   it('show "Checking offers…" until the offers are known, then the user’s offer', async () => {
     let release: () => void = () => undefined;
-    backend.route('GET', '/rest/v1/roster_shift_offers', () => new Promise((resolve) => (release = () => resolve({ body: offers }))));
+    backend.route(
+      'GET',
+      '/rest/v1/roster_shift_offers',
+      () => new Promise((resolve) => (release = () => resolve({ body: offers }))),
+    );
     const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
     await flush();
     screen.nav.staffGo('roster');
@@ -196,7 +246,11 @@ describe('the offer actions under own shifts', () => {
   it('offers a shift after confirmation and shows it as offered at once', async () => {
     offers = [];
     let answerOffer: (reply: { status: number; body: unknown }) => void = () => undefined;
-    backend.route('POST', '/rest/v1/roster_shift_offers', () => new Promise((resolve) => (answerOffer = resolve)));
+    backend.route(
+      'POST',
+      '/rest/v1/roster_shift_offers',
+      () => new Promise((resolve) => (answerOffer = resolve)),
+    );
     await signedIn('roster');
     expect(groups()).toEqual([['Offer shift']]);
     const button = buttonNamed('#roster', 'Offer shift');
@@ -207,7 +261,13 @@ describe('the offer actions under own shifts', () => {
     );
     expect(button.disabled).toBe(true);
     const post = backend.callsTo('/rest/v1/roster_shift_offers').find((call) => call.method === 'POST')!;
-    expect(post.body).toEqual({ owner_id: OWNER_ID, location_id: 'loc-hay', user_id: USER_ID, week_start: WEEK, shift_id: 's1' });
+    expect(post.body).toEqual({
+      owner_id: OWNER_ID,
+      location_id: 'loc-hay',
+      user_id: USER_ID,
+      week_start: WEEK,
+      shift_id: 's1',
+    });
     // The reload after the offer is held, so what shows comes from the answer alone.
     backend.route('GET', '/rest/v1/roster_shift_offers', () => new Promise(() => undefined));
     answerOffer({ status: 201, body: [offer('o9', 's1', USER_ID)] });
@@ -221,12 +281,19 @@ describe('the offer actions under own shifts', () => {
     await signedIn('roster');
     buttonNamed('#roster', 'Offer shift').click();
     await flush();
-    expect(backend.calls.filter((call) => call.method === 'POST' && call.path.startsWith('/rest/v1/roster_shift_offers'))).toEqual([]);
+    expect(
+      backend.calls.filter(
+        (call) => call.method === 'POST' && call.path.startsWith('/rest/v1/roster_shift_offers'),
+      ),
+    ).toEqual([]);
   });
 
   it('shows a refused offer in the message box without reloading', async () => {
     offers = [];
-    backend.route('POST', '/rest/v1/roster_shift_offers', { status: 409, body: { message: 'This shift is already on the marketplace.' } });
+    backend.route('POST', '/rest/v1/roster_shift_offers', {
+      status: 409,
+      body: { message: 'This shift is already on the marketplace.' },
+    });
     await signedIn('roster');
     const loads = () => backend.callsTo('/rest/v1/roster_shift_offers?location_id=').length;
     const before = loads();
@@ -271,7 +338,11 @@ describe('withdrawing an offer', () => {
 
   it.each([
     ['no row changed', { body: [] }, 'This offer is no longer open. Refresh to see its current status.'],
-    ['two rows changed', { body: [{}, {}] }, 'This offer is no longer open. Refresh to see its current status.'],
+    [
+      'two rows changed',
+      { body: [{}, {}] },
+      'This offer is no longer open. Refresh to see its current status.',
+    ],
     ['a refusal without message', { status: 403, body: { code: '42501' } }, 'Cancellation failed'],
     ['a refusal with message', { status: 400, body: { message: 'Not allowed' } }, 'Not allowed'],
   ])('reports %s, enables the button and reloads', async (_name, reply, message) => {

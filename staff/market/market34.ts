@@ -8,7 +8,13 @@ import { draw } from '../roster-view';
 import { state, userId } from '../state';
 import { drawMarketList } from './market-list';
 import { mountMessageBox } from './message-box';
-import { nextMarketSeq34, marketSeq34, offerCache34, type ApplicationRecord, type OfferRecord } from './offers';
+import {
+  nextMarketSeq34,
+  marketSeq34,
+  offerCache34,
+  type ApplicationRecord,
+  type OfferRecord,
+} from './offers';
 
 export { cancel34, offer34, offerActions34 } from './offer-actions';
 export { marketSeq34, offerCache34 } from './offers';
@@ -21,7 +27,13 @@ export function mountMarket34(): void {
       class: 'feature-intro',
       text: 'Offer your published shift or apply for an available shift. Your original shift remains your responsibility until management changes the published roster.',
     }),
-    el('button', { id: 'manageMarket112', type: 'button', class: 'secondary', hidden: true, text: 'Manage Marketplace' }),
+    el('button', {
+      id: 'manageMarket112',
+      type: 'button',
+      class: 'secondary',
+      hidden: true,
+      text: 'Manage Marketplace',
+    }),
     el('div', { id: 'marketList34', class: 'market-list' }),
   );
   mountMessageBox();
@@ -40,7 +52,9 @@ export async function market34(generation: number): Promise<void> {
   const current = () => generation === state.generation && sequence === marketSeq34;
   try {
     const [offers, applications] = await Promise.all([
-      req<unknown>(`/rest/v1/roster_shift_offers?location_id=eq.${encodeURIComponent(location.id)}&status=eq.open`),
+      req<unknown>(
+        `/rest/v1/roster_shift_offers?location_id=eq.${encodeURIComponent(location.id)}&status=eq.open`,
+      ),
       req<unknown>(`/rest/v1/roster_shift_applications?user_id=eq.${encodeURIComponent(userId())}`),
     ]);
     if (!current() || chosenLocation()?.id !== location.id) return;
@@ -54,7 +68,10 @@ export async function market34(generation: number): Promise<void> {
     if (!current()) return;
     offerCache34.delete(location.id);
     draw();
-    replaceChildren(byId('marketList34'), el('p', { class: 'empty-line', text: `Marketplace: ${messageOf(error)}` }));
+    replaceChildren(
+      byId('marketList34'),
+      el('p', { class: 'empty-line', text: `Marketplace: ${messageOf(error)}` }),
+    );
   }
 }
 

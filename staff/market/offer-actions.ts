@@ -38,7 +38,9 @@ export function offerActions34(row: PublishedRow, shift: PublishedShift): HTMLEl
   const group = el('div', { class: 'offer-actions' });
   const entry = offerCache34.get(row.location_id);
   if (!entry) {
-    group.append(el('button', { type: 'button', class: 'secondary', disabled: true, text: 'Checking offers…' }));
+    group.append(
+      el('button', { type: 'button', class: 'secondary', disabled: true, text: 'Checking offers…' }),
+    );
     return group;
   }
   const offer = ownOffer(entry, row, shift);
@@ -56,7 +58,11 @@ export function offerActions34(row: PublishedRow, shift: PublishedShift): HTMLEl
 }
 
 /** Offers a published shift of the user on the marketplace. */
-export async function offer34(row: PublishedRow, shift: PublishedShift, button: HTMLButtonElement): Promise<void> {
+export async function offer34(
+  row: PublishedRow,
+  shift: PublishedShift,
+  button: HTMLButtonElement,
+): Promise<void> {
   if (!window.confirm(OFFER_QUESTION)) return;
   button.disabled = true;
   const generation = state.generation;
@@ -70,7 +76,10 @@ export async function offer34(row: PublishedRow, shift: PublishedShift, button: 
     });
     if (generation !== state.generation) return;
     if (Array.isArray(created) && created.length > 0) {
-      offerCache34.set(row.location_id, [...(offerCache34.get(row.location_id) ?? []), ...(created as OfferRecord[])]);
+      offerCache34.set(row.location_id, [
+        ...(offerCache34.get(row.location_id) ?? []),
+        ...(created as OfferRecord[]),
+      ]);
       draw();
     }
     await market34(generation);
@@ -123,7 +132,11 @@ export async function cancel34(offer: OfferRecord, button: HTMLButtonElement): P
     await closeOffer(offer);
     if (generation !== state.generation) return;
     const entry = offerCache34.get(offer.location_id);
-    if (entry) offerCache34.set(offer.location_id, entry.filter((cached) => cached.id !== offer.id));
+    if (entry)
+      offerCache34.set(
+        offer.location_id,
+        entry.filter((cached) => cached.id !== offer.id),
+      );
     draw();
     await market34(generation);
   } catch (error) {

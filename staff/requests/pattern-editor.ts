@@ -33,7 +33,14 @@ function dayGroup(name: string, index: number): [HTMLFieldSetElement, DayControl
   const [finishLabel, finish] = timeField('Finish');
   const [secondStartLabel, secondStart] = timeField('Second start (optional)');
   const [secondFinishLabel, secondFinish] = timeField('Second finish (optional)');
-  const times = el('div', { class: 'av-times' }, startLabel, finishLabel, secondStartLabel, secondFinishLabel);
+  const times = el(
+    'div',
+    { class: 'av-times' },
+    startLabel,
+    finishLabel,
+    secondStartLabel,
+    secondFinishLabel,
+  );
   const showTimes = () => {
     times.hidden = choice.value !== 'hours';
   };

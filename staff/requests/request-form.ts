@@ -16,7 +16,11 @@ let getDays33: ReadDays = () => {
 
 /** Builds the form `requestForm33`; `reload` redraws the request list after a submission. */
 export function buildRequestForm(reload: () => Promise<void>): HTMLFormElement {
-  const type = el('select', { id: 'type33', name: 'type' }, ...REQUEST_TYPES.map((t) => el('option', { value: t.value, text: t.label })));
+  const type = el(
+    'select',
+    { id: 'type33', name: 'type' },
+    ...REQUEST_TYPES.map((t) => el('option', { value: t.value, text: t.label })),
+  );
   const patternFields = el('div', { id: 'availabilityFields33', class: 'av-editor' });
   const form = el(
     'form',

@@ -34,7 +34,9 @@ function rangeText(data: RequestData): string {
 }
 
 function patternLine(data: RequestData): HTMLElement | null {
-  return validDays33(data.days) ? el('p', { class: 'request-pattern', text: describeDays33(data.days) }) : null;
+  return validDays33(data.days)
+    ? el('p', { class: 'request-pattern', text: describeDays33(data.days) })
+    : null;
 }
 
 function pendingCard(record: RequestRecord, data: RequestData): HTMLElement {
@@ -52,7 +54,10 @@ function historyEntry(record: RequestRecord, data: RequestData, open: boolean): 
   return el(
     'details',
     { class: 'request-entry', 'data-request-id': text(record.id), open },
-    el('summary', { class: 'request-summary', text: `${typeLabel(record)} · ${rangeText(data)} · ${text(record.status)}` }),
+    el('summary', {
+      class: 'request-summary',
+      text: `${typeLabel(record)} · ${rangeText(data)} · ${text(record.status)}`,
+    }),
     el('p', { class: 'request-details', text: text(data.details) }),
     patternLine(data),
   );
@@ -65,7 +70,9 @@ export function drawRequestList(list: HTMLElement, storeId: string, records: Req
   const historyOpen = sameStore && Boolean(history?.open);
   const openIds = new Set(
     sameStore
-      ? [...list.querySelectorAll<HTMLDetailsElement>('details.request-entry[open]')].map((entry) => entry.dataset.requestId)
+      ? [...list.querySelectorAll<HTMLDetailsElement>('details.request-entry[open]')].map(
+          (entry) => entry.dataset.requestId,
+        )
       : [],
   );
 

@@ -16,7 +16,14 @@ export interface RequestType {
 
 export const REQUEST_TYPES: readonly RequestType[] = [
   { value: 'leave', label: 'Leave', storedType: 'leave', pattern: false, until: true, fromLabel: 'From' },
-  { value: 'time_off', label: 'Time off', storedType: 'time_off', pattern: false, until: true, fromLabel: 'From' },
+  {
+    value: 'time_off',
+    label: 'Time off',
+    storedType: 'time_off',
+    pattern: false,
+    until: true,
+    fromLabel: 'From',
+  },
   {
     value: 'availability',
     label: 'Temporary availability',

@@ -1,11 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, freshSession, OWNER_ID, scriptedBackend, startScreen, textOf, USER_ID, type Backend } from '../screen-fixture';
+import {
+  flush,
+  freshSession,
+  OWNER_ID,
+  scriptedBackend,
+  startScreen,
+  textOf,
+  USER_ID,
+  type Backend,
+} from '../screen-fixture';
 
 let backend: Backend;
 let requests: unknown[];
 
 const allDay = [[0, 1440]];
-const week = [allDay, [], [[540, 720], [780, 1020]], [[1320, 1800]], allDay, [[0, 30]], []];
+const week = [
+  allDay,
+  [],
+  [
+    [540, 720],
+    [780, 1020],
+  ],
+  [[1320, 1800]],
+  allDay,
+  [[0, 30]],
+  [],
+];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,7 +52,8 @@ async function signedIn() {
 }
 
 const field = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const daySelect = (day: string) => document.querySelector<HTMLSelectElement>(`select[aria-label="${day} availability"]`)!;
+const daySelect = (day: string) =>
+  document.querySelector<HTMLSelectElement>(`select[aria-label="${day} availability"]`)!;
 
 function choose(select: HTMLSelectElement, value: string) {
   select.value = value;
@@ -48,7 +69,8 @@ function fillForm(values: { type?: string; from?: string; until?: string; detail
 
 /** Sets every day of the editor to "Available all day". */
 function allDays() {
-  for (const select of document.querySelectorAll<HTMLSelectElement>('#availabilityFields33 select')) choose(select, 'all_day');
+  for (const select of document.querySelectorAll<HTMLSelectElement>('#availabilityFields33 select'))
+    choose(select, 'all_day');
 }
 
 function setTimes(day: string, times: string[]) {
@@ -64,7 +86,8 @@ async function submit() {
   await flush();
 }
 
-const posts = () => backend.calls.filter((call) => call.method === 'POST' && call.path === '/rest/v1/roster_requests');
+const posts = () =>
+  backend.calls.filter((call) => call.method === 'POST' && call.path === '/rest/v1/roster_requests');
 
 describe('the request form', () => {
   it.each([
@@ -108,7 +131,10 @@ describe('the request form', () => {
 describe('submitting a request', () => {
   it.each([
     ['Until before From', { type: 'leave', from: '2026-12-24', until: '2026-12-23', details: 'Trip' }],
-    ['leave with details of spaces', { type: 'leave', from: '2026-12-24', until: '2026-12-24', details: '   ' }],
+    [
+      'leave with details of spaces',
+      { type: 'leave', from: '2026-12-24', until: '2026-12-24', details: '   ' },
+    ],
     ['no From date', { type: 'time_off', from: '', until: '2026-12-24', details: 'Trip' }],
     ['temporary availability without Until', { type: 'availability', from: '2026-12-24', until: '' }],
   ])('refuses %s with the form check and sends nothing', async (_name, values) => {
@@ -176,14 +202,33 @@ describe('submitting a request', () => {
       from: '2027-01-06',
       until: '2027-01-20',
       details: '',
-      days: [allDay, [[480, 660], [780, 1020]], allDay, allDay, allDay, allDay, allDay],
+      days: [
+        allDay,
+        [
+          [480, 660],
+          [780, 1020],
+        ],
+        allDay,
+        allDay,
+        allDay,
+        allDay,
+        allDay,
+      ],
     });
   });
 
   it.each([
     ['an unchosen Wednesday', () => undefined, 'Choose availability for Wednesday'],
-    ['overlapping periods', () => setTimes('Monday', ['09:00', '13:00', '12:00', '17:00']), 'Overlapping periods on Monday'],
-    ['a half-filled second pair', () => setTimes('Sunday', ['09:00', '12:00', '13:00', '']), 'Enter valid start and finish for Sunday'],
+    [
+      'overlapping periods',
+      () => setTimes('Monday', ['09:00', '13:00', '12:00', '17:00']),
+      'Overlapping periods on Monday',
+    ],
+    [
+      'a half-filled second pair',
+      () => setTimes('Sunday', ['09:00', '12:00', '13:00', '']),
+      'Enter valid start and finish for Sunday',
+    ],
   ])('stops at %s in the editor and sends nothing', async (_name, arrange, message) => {
     await signedIn();
     allDays();
@@ -196,9 +241,17 @@ describe('submitting a request', () => {
   });
 
   it.each([
-    ['the backend message', { status: 400, body: { message: 'Enter details for leave and time off.' } }, 'Enter details for leave and time off.'],
+    [
+      'the backend message',
+      { status: 400, body: { message: 'Enter details for leave and time off.' } },
+      'Enter details for leave and time off.',
+    ],
     ['"Submission failed" without one', { status: 403, body: { code: '42501' } }, 'Submission failed'],
-    ['its own text for a body that is not JSON', { status: 502, text: '<html>' }, 'Submission failed (HTTP 502)'],
+    [
+      'its own text for a body that is not JSON',
+      { status: 502, text: '<html>' },
+      'Submission failed (HTTP 502)',
+    ],
   ])('shows %s on a refusal and keeps the details', async (_name, reply, message) => {
     await signedIn();
     backend.route('POST', '/rest/v1/roster_requests', reply);
@@ -222,7 +275,13 @@ describe('the request list', () => {
 
   it('draws pending cards and an empty history with its count', async () => {
     requests = [
-      request('r1', 'pending', { from: '2027-01-06', until: null, details: 'ONGOING AVAILABILITY — Uni', availability_kind: 'regular', days: week }),
+      request('r1', 'pending', {
+        from: '2027-01-06',
+        until: null,
+        details: 'ONGOING AVAILABILITY — Uni',
+        availability_kind: 'regular',
+        days: week,
+      }),
       request('r2', 'pending', { from: '2026-12-24', until: '2026-12-26', details: 'Trip' }, 'time_off'),
     ];
     await signedIn();
@@ -238,19 +297,29 @@ describe('the request list', () => {
       ],
       ['time off · pending', '2026-12-24 – 2026-12-26', 'Trip'],
     ]);
-    expect(document.querySelector('#requestList33 .request-history > summary')!.textContent).toBe('Request history (0)');
+    expect(document.querySelector('#requestList33 .request-history > summary')!.textContent).toBe(
+      'Request history (0)',
+    );
   });
 
   it('keeps the history and its open entries open across redraws of the same store only', async () => {
     requests = [
       request('r1', 'approved', { from: '2026-12-01', until: '2026-12-02', details: 'Dentist' }, 'leave'),
-      request('r2', 'declined', { from: '2026-12-05', until: '2026-12-05', details: 'Party', days: 'not a pattern' }, 'leave'),
+      request(
+        'r2',
+        'declined',
+        { from: '2026-12-05', until: '2026-12-05', details: 'Party', days: 'not a pattern' },
+        'leave',
+      ),
     ];
     const screen = await signedIn();
     const history = () => document.querySelector<HTMLDetailsElement>('#requestList33 .request-history')!;
-    const entry = (id: string) => document.querySelector<HTMLDetailsElement>(`#requestList33 [data-request-id="${id}"]`)!;
+    const entry = (id: string) =>
+      document.querySelector<HTMLDetailsElement>(`#requestList33 [data-request-id="${id}"]`)!;
     expect(history().querySelector('summary')!.textContent).toBe('Request history (2)');
-    expect(entry('r1').querySelector('summary')!.textContent).toBe('leave · 2026-12-01 – 2026-12-02 · approved');
+    expect(entry('r1').querySelector('summary')!.textContent).toBe(
+      'leave · 2026-12-01 – 2026-12-02 · approved',
+    );
     expect(entry('r2').querySelectorAll('p')).toHaveLength(1);
     history().open = true;
     entry('r2').open = true;
@@ -274,7 +343,17 @@ describe('the request list', () => {
     backend.route('GET', '/rest/v1/roster_requests', (call) =>
       call.path.includes('loc-hay')
         ? new Promise((resolve) => {
-            release = () => resolve({ body: [request('late', 'pending', { from: '2026-12-24', until: '2026-12-24', details: 'Late' }, 'leave')] });
+            release = () =>
+              resolve({
+                body: [
+                  request(
+                    'late',
+                    'pending',
+                    { from: '2026-12-24', until: '2026-12-24', details: 'Late' },
+                    'leave',
+                  ),
+                ],
+              });
           })
         : { body: [] },
     );
@@ -312,14 +391,20 @@ describe('current availability', () => {
   ])('shows the unavailable line for %s', async (_name, reply) => {
     backend.route('POST', '/rest/v1/rpc/staff_current_availability_102', reply);
     await signedIn();
-    expect(textOf('availabilityGrid102')).toBe('Current availability unavailable. Refresh or contact management.');
+    expect(textOf('availabilityGrid102')).toBe(
+      'Current availability unavailable. Refresh or contact management.',
+    );
   });
 
   it('draws only the newest of two loads', async () => {
     const screen = await signedIn();
     const { loadAvailability102 } = await import('./requests33');
     const answers: Array<(reply: { body: unknown }) => void> = [];
-    backend.route('POST', '/rest/v1/rpc/staff_current_availability_102', () => new Promise((resolve) => answers.push(resolve)));
+    backend.route(
+      'POST',
+      '/rest/v1/rpc/staff_current_availability_102',
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
     void loadAvailability102(screen.state.generation, 'loc-hay');
     void loadAvailability102(screen.state.generation, 'loc-hay');
     await flush();
@@ -327,6 +412,8 @@ describe('current availability', () => {
     await flush();
     answers[0]({ body: week });
     await flush();
-    expect(textOf('availabilityGrid102')).toBe('MonUnavailableTueUnavailableWedUnavailableThuUnavailableFriUnavailableSatUnavailableSunUnavailable');
+    expect(textOf('availabilityGrid102')).toBe(
+      'MonUnavailableTueUnavailableWedUnavailableThuUnavailableFriUnavailableSatUnavailableSunUnavailable',
+    );
   });
 });
