@@ -23,23 +23,20 @@ const statusLine = (text: string) => setStatusText(byId('announcementStatus1213'
 export function mountAnnouncements1213(): void {
   byId('announcements1213').replaceChildren(
     el(
-      'div',
-      { class: 'feature-head' },
-      el(
-        'h2',
-        { class: 'feature-heading' },
-        'News',
-        el('span', { id: 'annDot1213b', class: 'news-dot', hidden: true, 'aria-label': 'Unread news' }),
-      ),
-      el('button', {
-        type: 'button',
-        id: 'newsManage110',
-        class: 'secondary',
-        hidden: true,
-        text: 'Send News / Sent history',
-      }),
+      'h2',
+      { class: 'feature-heading' },
+      'News',
+      el('span', { id: 'annDot1213b', class: 'news-dot', hidden: true, 'aria-label': 'Unread news' }),
     ),
     el('p', { id: 'announcementStatus1213', class: 'section-status', role: 'status', hidden: true }),
+    // Shown and wired by the management tasks for users who may send news.
+    el('button', {
+      type: 'button',
+      id: 'newsManage110',
+      class: 'secondary news-manage',
+      hidden: true,
+      text: 'Send News / Sent history',
+    }),
     el('div', { id: 'announcementList1213', class: 'news-list' }),
   );
   buildHomePreview103(markAllFromPreview);
