@@ -3,6 +3,7 @@
 // size of the published rosters with one and five years of history.
 // The service runs as its own process (`service/main.ts`), so the load generator does not share its event loop.
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/db npx tsx bench/service.bench.ts
+// (BENCH_IDENTITY=1 asks for uncompressed answers, to see what gzip costs.)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -34,7 +35,8 @@ interface Figures {
   p99: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 
 /** Runs `total` calls of `one` with `clients` callers at a time; latency per call in ms. */
 async function measure(clients: number, total: number, one: (i: number) => Promise<void>): Promise<Figures> {
@@ -92,19 +94,23 @@ const format = (n: number, digits = 1) => n.toFixed(digits).padStart(9);
 
 /** Starts `npm run serve` on the database with demo data; resolves with its address once it listens. */
 function serveInChild(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '..', 'service', 'main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'kelpo-bench-')),
-      PORT: '0',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD: password,
-      PUBLISHABLE_KEY: key,
-      JWT_SECRET: randomBytes(48).toString('base64url'),
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', resolve(import.meta.dirname, '..', 'service', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        DATA_DIR: mkdtempSync(join(tmpdir(), 'kelpo-bench-')),
+        PORT: '0',
+        SEED_DEMO: '1',
+        DEMO_PASSWORD: password,
+        PUBLISHABLE_KEY: key,
+        JWT_SECRET: randomBytes(48).toString('base64url'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolveStart, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -116,7 +122,9 @@ function serveInChild(databaseUrl: string): Promise<{ url: string; child: ChildP
         resolveStart({ url: match[1], child });
       }
     });
-    child.on('exit', (code) => reject(new Error(`The service stopped (exit ${code}) before listening: ${output}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`The service stopped (exit ${code}) before listening: ${output}`)),
+    );
   });
 }
 
@@ -141,7 +149,11 @@ async function main(): Promise<void> {
       '/rest/v1/roster_locations?select=id,owner_id,location_name&active=eq.true',
       '/rest/v1/roster_published?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc',
     ];
-    const headers: Record<string, string> = { apikey: key, 'content-type': 'application/json', authorization: `Bearer ${session.access_token}` };
+    const headers: Record<string, string> = {
+      apikey: key,
+      'content-type': 'application/json',
+      authorization: `Bearer ${session.access_token}`,
+    };
     if (process.env.BENCH_IDENTITY) headers['accept-encoding'] = 'identity';
     const viaService = async (i: number) => {
       const response = await fetch(service!.url + paths[i % 3], { headers });
@@ -193,11 +205,14 @@ async function main(): Promise<void> {
     ] as const) {
       await publishHistory(db, weeks);
       const t = performance.now();
-      const response = await fetch(service.url + paths[2], { headers: { ...headers, 'accept-encoding': 'identity' } });
+      const response = await fetch(service.url + paths[2], {
+        headers: { ...headers, 'accept-encoding': 'identity' },
+      });
       const text = await response.text();
       const ms = performance.now() - t;
       const rows = (JSON.parse(text) as unknown[]).length;
-      const stored = (await db.query<{ n: number }>('select count(*)::int as n from public.roster_published')).rows[0].n;
+      const stored = (await db.query<{ n: number }>('select count(*)::int as n from public.roster_published'))
+        .rows[0].n;
       console.log(
         `${label.padEnd(8)} | ${String(stored).padStart(11)} | ${String(rows).padStart(13)} | ${String(text.length).padStart(10)} | ${String(gzipSync(text).length).padStart(10)} | ${format(ms, 1)}`,
       );

@@ -5,7 +5,15 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from './db/open';
 import type { Database } from './db/types';
 import { migrate } from './migrate';
-import { OperatorError, type MemberRole, addMember, addStore, addUser, generatePassword, resetDemo } from './operators';
+import {
+  OperatorError,
+  type MemberRole,
+  addMember,
+  addStore,
+  addUser,
+  generatePassword,
+  resetDemo,
+} from './operators';
 import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
 const help = `KelpoZN operator commands
@@ -45,7 +53,9 @@ function required(value: string | undefined, flag: string): string {
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '');
 }
 
 async function run(argv: string[]): Promise<void> {
@@ -57,7 +67,8 @@ async function run(argv: string[]): Promise<void> {
   }
   const commands = ['user:add', 'store:add', 'member:add', 'demo:reset'];
   if (!commands.includes(command)) throw new OperatorError(`Unknown command ${command} (see --help)`);
-  if (command === 'demo:reset' && !values.yes) throw new OperatorError('demo:reset deletes all business data; add --yes to go ahead');
+  if (command === 'demo:reset' && !values.yes)
+    throw new OperatorError('demo:reset deletes all business data; add --yes to go ahead');
 
   const settings = loadSettings();
   const db: Database = await openDatabase({
@@ -81,7 +92,10 @@ async function run(argv: string[]): Promise<void> {
         userEmail: required(values.user, 'user'),
         role: required(values.role, 'role') as MemberRole,
         displayName: values.name,
-        rights: values.rights?.split(',').map((r) => r.trim()).filter(Boolean),
+        rights: values.rights
+          ?.split(',')
+          .map((r) => r.trim())
+          .filter(Boolean),
         stores: values.store,
       });
       console.log(`Member added (${result.memberId}) with rights at ${result.stores} store(s)`);
@@ -97,7 +111,10 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof OperatorError || error instanceof SettingsError || (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
+  const known =
+    error instanceof OperatorError ||
+    error instanceof SettingsError ||
+    (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
   console.error(known ? (error as Error).message : error);
   process.exit(1);
 });

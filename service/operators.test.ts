@@ -43,7 +43,11 @@ describe('operator commands', () => {
   });
 
   it('gives a member the role defaults at every store, or exactly the rights asked for', async () => {
-    await addMember(db, { ownerEmail: 'owner@example.test', userEmail: 'lead@example.test', role: 'supervisor' });
+    await addMember(db, {
+      ownerEmail: 'owner@example.test',
+      userEmail: 'lead@example.test',
+      role: 'supervisor',
+    });
     expect(await rightsOf('lead@example.test')).toEqual([
       { location_name: 'Harbour', edit_roster: true, publish_roster: false, news: false },
       { location_name: 'Main Street', edit_roster: true, publish_roster: false, news: false },
@@ -69,7 +73,12 @@ describe('operator commands', () => {
   ])('refuses %s and adds nothing', async (_label, change, message) => {
     const before = (await db.query('select id from public.roster_members')).rows.length;
     await expect(
-      addMember(db, { ownerEmail: 'owner@example.test', userEmail: 'crew@example.test', role: 'employee', ...change }),
+      addMember(db, {
+        ownerEmail: 'owner@example.test',
+        userEmail: 'crew@example.test',
+        role: 'employee',
+        ...change,
+      }),
     ).rejects.toThrow(message);
     expect((await db.query('select id from public.roster_members')).rows.length).toBe(before);
   });
@@ -82,7 +91,9 @@ describe('operator commands', () => {
     );
     expect(rows).toHaveLength(1);
     expect(await passwordMatches('demo-password-2', rows[0].encrypted_password)).toBe(true);
-    const stores = await db.query<{ location_name: string }>('select location_name from public.roster_locations');
+    const stores = await db.query<{ location_name: string }>(
+      'select location_name from public.roster_locations',
+    );
     expect(stores.rows.map((s) => s.location_name)).not.toContain('Main Street');
   });
 });

@@ -32,7 +32,10 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const generatePassword = (): string => randomBytes(12).toString('base64url');
 
 async function userIdOf(db: Queryable, email: string): Promise<string> {
-  const { rows } = await db.query<{ id: string }>('select id from auth.users where lower(email) = lower($1)', [email]);
+  const { rows } = await db.query<{ id: string }>(
+    'select id from auth.users where lower(email) = lower($1)',
+    [email],
+  );
   if (!rows[0]) throw new OperatorError(`No user with the e-mail ${email}`);
   return rows[0].id;
 }
@@ -71,10 +74,15 @@ export interface MemberInput {
   stores?: string[];
 }
 
-export async function addMember(db: Database, input: MemberInput): Promise<{ memberId: string; stores: number }> {
-  if (!memberRoles.includes(input.role)) throw new OperatorError(`The role must be one of ${memberRoles.join(', ')}`);
+export async function addMember(
+  db: Database,
+  input: MemberInput,
+): Promise<{ memberId: string; stores: number }> {
+  if (!memberRoles.includes(input.role))
+    throw new OperatorError(`The role must be one of ${memberRoles.join(', ')}`);
   const unknown = input.rights?.filter((right) => !rightNames.includes(right as RightName)) ?? [];
-  if (unknown.length > 0) throw new OperatorError(`Unknown rights: ${unknown.join(', ')} (known: ${rightNames.join(', ')})`);
+  if (unknown.length > 0)
+    throw new OperatorError(`Unknown rights: ${unknown.join(', ')} (known: ${rightNames.join(', ')})`);
   return db.transaction(async (tx) => {
     const ownerId = await userIdOf(tx, input.ownerEmail);
     const userId = await userIdOf(tx, input.userEmail);
@@ -84,19 +92,23 @@ export async function addMember(db: Database, input: MemberInput): Promise<{ mem
     );
     const chosen = input.stores
       ? input.stores.map((wanted) => {
-          const store = stores.find((s) => s.id === wanted || s.location_name.toLowerCase() === wanted.toLowerCase());
+          const store = stores.find(
+            (s) => s.id === wanted || s.location_name.toLowerCase() === wanted.toLowerCase(),
+          );
           if (!store) throw new OperatorError(`${input.ownerEmail} has no store ${wanted}`);
           return store;
         })
       : stores;
-    if (chosen.length === 0) throw new OperatorError(`${input.ownerEmail} has no store yet; add one with store:add`);
+    if (chosen.length === 0)
+      throw new OperatorError(`${input.ownerEmail} has no store yet; add one with store:add`);
     const name = input.displayName?.trim() || input.userEmail.split('@')[0];
     const member = await tx.query<{ id: string }>(
       `insert into public.roster_members (owner_id, user_id, role, display_name) values ($1, $2, $3, $4)
        on conflict (owner_id, user_id) do nothing returning id`,
       [ownerId, userId, input.role, name],
     );
-    if (!member.rows[0]) throw new OperatorError(`${input.userEmail} is already a member of ${input.ownerEmail}'s business`);
+    if (!member.rows[0])
+      throw new OperatorError(`${input.userEmail} is already a member of ${input.ownerEmail}'s business`);
     const memberId = member.rows[0].id;
     for (const store of chosen) {
       if (input.rights) {
@@ -108,11 +120,10 @@ export async function addMember(db: Database, input: MemberInput): Promise<{ mem
         );
       } else {
         // Flags left out take the role's defaults.
-        await tx.query('insert into public.roster_member_rights (member_id, location_id, owner_id) values ($1, $2, $3)', [
-          memberId,
-          store.id,
-          ownerId,
-        ]);
+        await tx.query(
+          'insert into public.roster_member_rights (member_id, location_id, owner_id) values ($1, $2, $3)',
+          [memberId, store.id, ownerId],
+        );
       }
     }
     return { memberId, stores: chosen.length };
@@ -129,10 +140,18 @@ export async function resetDemo(db: Database, password: string): Promise<void> {
   );
   await db.transaction(async (tx) => {
     if (rows.length > 0) {
-      await tx.exec(`truncate ${rows.map((t) => `${quoteIdent(t.schema)}.${quoteIdent(t.name)}`).join(', ')} cascade`);
+      await tx.exec(
+        `truncate ${rows.map((t) => `${quoteIdent(t.schema)}.${quoteIdent(t.name)}`).join(', ')} cascade`,
+      );
     }
     await tx.query('delete from auth.users where lower(email) like $1', [`%@${DEMO_DOMAIN}`]);
-    const inside: Database = { kind: db.kind, query: tx.query, exec: tx.exec, transaction: (fn) => fn(tx), close: async () => {} };
+    const inside: Database = {
+      kind: db.kind,
+      query: tx.query,
+      exec: tx.exec,
+      transaction: (fn) => fn(tx),
+      close: async () => {},
+    };
     await seedDemo(inside, { password });
   });
 }

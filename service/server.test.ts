@@ -42,7 +42,9 @@ describe('pages', () => {
   });
 
   it('compresses with gzip and caches hashed assets for good', async () => {
-    const response = await fetch(`${service.url}/assets/app-1234.js`, { headers: { 'accept-encoding': 'gzip' } });
+    const response = await fetch(`${service.url}/assets/app-1234.js`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(response.headers.get('cache-control')).toContain('immutable');
     expect((await response.text()).length).toBeGreaterThan(20000);
@@ -68,9 +70,16 @@ describe('requests', () => {
     expect(result.json).toMatchObject({ code: 'PGRST413' });
   });
 
-  it('answers unknown API paths in each API form', async () => {
+  it('answers unknown and malformed API paths in each API form', async () => {
+    expect((await service.call('GET', '/rest/v1/%E0%A4%A')).json).toMatchObject({
+      code: 'PGRST100',
+      details: null,
+    });
     expect((await service.call('GET', '/rest/v1/a/b/c')).json).toMatchObject({ code: 'PGRST125' });
-    expect((await service.call('POST', '/auth/v1/signup', { body: {} })).json).toMatchObject({ code: 404, error_code: 'not_found' });
+    expect((await service.call('POST', '/auth/v1/signup', { body: {} })).json).toMatchObject({
+      code: 404,
+      error_code: 'not_found',
+    });
   });
 
   it('lets pages from another origin call the APIs', async () => {
@@ -82,13 +91,18 @@ describe('requests', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
-    const refused = await fetch(`${service.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { origin: 'https://x.test' } });
+    const refused = await fetch(`${service.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { origin: 'https://x.test' },
+    });
     expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, '*']);
   });
 
   it('logs one line per request without keys, tokens or passwords', async () => {
     lines.length = 0;
-    await service.call('POST', '/auth/v1/token?grant_type=password', { body: { email: 'a@b.test', password: 'hunter2-secret' } });
+    await service.call('POST', '/auth/v1/token?grant_type=password', {
+      body: { email: 'a@b.test', password: 'hunter2-secret' },
+    });
     await service.call('POST', '/auth/v1/token?grant_type=refresh_token&refresh_token=leaky', {
       body: { refresh_token: 'also-secret' },
       token: 'bearer-secret',
@@ -117,13 +131,23 @@ describe('settings', () => {
 
   it('reads the environment, keeping generated secrets in DATA_DIR also with a database server', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelpo-data-'));
-    const settings = loadSettings({ DATA_DIR: dir, DATABASE_URL: 'postgres://db.example.test/kelpo', PORT: '9090' });
-    expect(settings).toMatchObject({ port: 9090, databaseUrl: 'postgres://db.example.test/kelpo', publishableKey: 'sb_publishable_kelpozn_local' });
+    const settings = loadSettings({
+      DATA_DIR: dir,
+      DATABASE_URL: 'postgres://db.example.test/kelpo',
+      PORT: '9090',
+    });
+    expect(settings).toMatchObject({
+      port: 9090,
+      databaseUrl: 'postgres://db.example.test/kelpo',
+      publishableKey: 'sb_publishable_kelpozn_local',
+    });
     expect(loadSettings({ DATA_DIR: dir }).jwtSecret).toBe(settings.jwtSecret);
     const demo = withDemoPassword(settings);
     expect(demo.demoPasswordGenerated).toBe(true);
     expect(withDemoPassword(loadSettings({ DATA_DIR: dir })).demoPassword).toBe(demo.demoPassword);
-    expect(withDemoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'chosen' })).demoPassword).toBe('chosen');
+    expect(withDemoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'chosen' })).demoPassword).toBe(
+      'chosen',
+    );
   });
 
   it.each([

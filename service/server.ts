@@ -83,16 +83,25 @@ function apiKeyOf(request: FastifyRequest): string | undefined {
 }
 
 /** An error in the form of the API that the path belongs to (data API, token API or plain text). */
-function sendError(request: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string) {
-  if (request.url.startsWith('/auth/')) return reply.code(status).send(new AuthError(status, code, message).body());
-  if (request.url.startsWith('/rest/')) return reply.code(status).send(new ApiError(status, code, message).body());
+function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+) {
+  if (request.url.startsWith('/auth/'))
+    return reply.code(status).send(new AuthError(status, code, message).body());
+  if (request.url.startsWith('/rest/'))
+    return reply.code(status).send(new ApiError(status, code, message).body());
   return reply.code(status).type('text/plain; charset=utf-8').send(`${message}\n`);
 }
 
 /** Opens (or takes) the database, migrates it, seeds demo data when asked and serves until closed. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const settings = resolveSettings(options);
-  const writeLine = options.log === false ? undefined : typeof options.log === 'function' ? options.log : console.log;
+  const writeLine =
+    options.log === false ? undefined : typeof options.log === 'function' ? options.log : console.log;
   const db =
     options.db ??
     (await openDatabase({
@@ -119,7 +128,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const tokens = accessTokens(settings.jwtSecret, settings.accessTokenSeconds);
   const logFault = (detail: string) => writeLine?.(`${new Date().toISOString()} fault ${detail}`);
 
-  const app = Fastify({ bodyLimit: settings.bodyLimitBytes, trustProxy: settings.trustProxy, logger: false });
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    logger: false,
+    // Requests the router cannot even read (a malformed path) still answer in their API's form.
+    frameworkErrors: (error, request, reply) => sendError(request, reply, 400, 'PGRST100', error.message),
+  });
   // Bodies arrive as text; each API parses and answers malformed ones in its own form.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -133,8 +148,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     reply.headers(corsHeaders);
     if (request.method === 'OPTIONS') return reply.code(204).headers(preflightHeaders).send();
     const key = apiKeyOf(request);
-    if (key === undefined || key === '') return reply.code(401).send({ message: 'No API key found in request' });
-    if (!keyMatches(key, settings.publishableKey)) return reply.code(401).send({ message: 'Invalid API key' });
+    if (key === undefined || key === '')
+      return reply.code(401).send({ message: 'No API key found in request' });
+    if (!keyMatches(key, settings.publishableKey))
+      return reply.code(401).send({ message: 'Invalid API key' });
   });
   if (writeLine) {
     app.addHook('onResponse', async (request, reply) => {
@@ -143,8 +160,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError || error instanceof AuthError) return reply.code(error.status).send(error.body());
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(request, reply, 413, 'PGRST413', 'Payload too large');
+    if (error instanceof ApiError || error instanceof AuthError)
+      return reply.code(error.status).send(error.body());
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return sendError(request, reply, 413, 'PGRST413', 'Payload too large');
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       return sendError(request, reply, error.statusCode, 'PGRST000', error.message);
     }
@@ -164,18 +183,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   );
   const built = await servePages(app, settings.distDir);
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/rest/')) return sendError(request, reply, 404, 'PGRST125', 'Invalid path specified in request URL');
+    if (request.url.startsWith('/rest/'))
+      return sendError(request, reply, 404, 'PGRST125', 'Invalid path specified in request URL');
     if (request.url.startsWith('/auth/')) return sendError(request, reply, 404, 'not_found', 'Not found');
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltMessage);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
   const workerLog = writeLine && {
-    info: (fields: object, message: string) => writeLine(`${new Date().toISOString()} info ${message} ${JSON.stringify(fields)}`),
-    warn: (fields: object, message: string) => writeLine(`${new Date().toISOString()} warn ${message} ${JSON.stringify(fields)}`),
+    info: (fields: object, message: string) =>
+      writeLine(`${new Date().toISOString()} info ${message} ${JSON.stringify(fields)}`),
+    warn: (fields: object, message: string) =>
+      writeLine(`${new Date().toISOString()} warn ${message} ${JSON.stringify(fields)}`),
   };
   const workers =
-    options.workers === false ? undefined : await startBackgroundWorkers(db, settings, { log: workerLog || undefined });
+    options.workers === false
+      ? undefined
+      : await startBackgroundWorkers(db, settings, { log: workerLog || undefined });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

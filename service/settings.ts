@@ -38,14 +38,19 @@ export class SettingsError extends Error {}
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min) throw new SettingsError(`${name} must be a whole number of at least ${min}`);
+  if (!/^\d+$/.test(raw) || Number(raw) < min)
+    throw new SettingsError(`${name} must be a whole number of at least ${min}`);
   return Number(raw);
 }
 
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes|on)$/i.test(value);
 
 /** A secret from DATA_DIR, written there (mode 0600) when missing; `generated` tells whether it is new. */
-export function storedSecret(dataDir: string, fileName: string, bytes = 32): { value: string; generated: boolean } {
+export function storedSecret(
+  dataDir: string,
+  fileName: string,
+  bytes = 32,
+): { value: string; generated: boolean } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, fileName);
   try {

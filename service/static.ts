@@ -26,7 +26,8 @@ export function securityHeaders(connectSources: string[]): Record<string, string
   };
 }
 
-export const notBuiltMessage = 'The app pages are not built yet. Run `npm run build`, then start the service again.\n';
+export const notBuiltMessage =
+  'The app pages are not built yet. Run `npm run build`, then start the service again.\n';
 
 /** Serves `distDir` when it holds a build; false when it does not. */
 export async function servePages(app: FastifyInstance, distDir: string): Promise<boolean> {
@@ -36,7 +37,10 @@ export async function servePages(app: FastifyInstance, distDir: string): Promise
     index: ['index.html'],
     wildcard: true,
     setHeaders(res, path) {
-      res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header(
+        'cache-control',
+        path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
   return true;

@@ -14,10 +14,13 @@ export class AuthError extends Error {
   }
 }
 
-export const invalidCredentials = (): AuthError => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+export const invalidCredentials = (): AuthError =>
+  new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
 export const refreshTokenNotFound = (): AuthError =>
   new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 export const refreshTokenAlreadyUsed = (): AuthError =>
   new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-export const rateLimited = (): AuthError => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-export const validationFailed = (message: string): AuthError => new AuthError(400, 'validation_failed', message);
+export const rateLimited = (): AuthError =>
+  new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+export const validationFailed = (message: string): AuthError =>
+  new AuthError(400, 'validation_failed', message);

@@ -3,7 +3,13 @@ import type { Database } from '../db/types';
 import { AuthError, invalidCredentials, rateLimited, validationFailed } from './errors';
 import { passwordMatches } from './passwords';
 import type { RateLimit } from './rate-limit';
-import { type SessionGrant, findUserForSignIn, revokeSession, rotateRefreshToken, startSession } from './sessions';
+import {
+  type SessionGrant,
+  findUserForSignIn,
+  revokeSession,
+  rotateRefreshToken,
+  startSession,
+} from './sessions';
 import { type AccessTokens, InvalidToken } from './tokens';
 
 // The token API: POST /auth/v1/token with grant_type password or refresh_token, and sign-out.
@@ -19,7 +25,8 @@ export interface TokenApiOptions {
 function fields(request: FastifyRequest): Record<string, unknown> {
   const raw = typeof request.body === 'string' ? request.body : '';
   const type = String(request.headers['content-type'] ?? '');
-  if (type.startsWith('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw));
+  if (type.startsWith('application/x-www-form-urlencoded'))
+    return Object.fromEntries(new URLSearchParams(raw));
   if (raw.trim() === '') throw new AuthError(400, 'bad_json', 'Request body is empty');
   let parsed: unknown;
   try {
@@ -90,9 +97,11 @@ export function tokenApi(options: TokenApiOptions) {
       if (!match) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
       try {
         const claims = await tokens.verify(match[1]);
-        if (typeof claims.session_id === 'string' && uuid.test(claims.session_id)) await revokeSession(db, claims.session_id);
+        if (typeof claims.session_id === 'string' && uuid.test(claims.session_id))
+          await revokeSession(db, claims.session_id);
       } catch (error) {
-        if (error instanceof InvalidToken) throw new AuthError(403, 'bad_jwt', `invalid JWT: ${error.message}`);
+        if (error instanceof InvalidToken)
+          throw new AuthError(403, 'bad_jwt', `invalid JWT: ${error.message}`);
         throw error;
       }
       return reply.code(204).send();

@@ -48,7 +48,10 @@ export async function findUserForSignIn(
 export async function startSession(db: Database, user: SessionGrant['user']): Promise<SessionGrant> {
   const refreshToken = newToken();
   const sessionId = await db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]);
+    const { rows } = await tx.query<{ id: string }>(
+      'insert into auth.sessions (user_id) values ($1) returning id',
+      [user.id],
+    );
     await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
       digest(refreshToken),
       rows[0].id,
@@ -75,21 +78,22 @@ export async function rotateRefreshToken(db: Database, token: string): Promise<S
     );
     const current = used.rows[0];
     if (!current) {
-      const known = await tx.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token_hash = $1', [
-        hash,
-      ]);
+      const known = await tx.query<{ session_id: string }>(
+        'select session_id from auth.refresh_tokens where token_hash = $1',
+        [hash],
+      );
       if (!known.rows[0]) return { missing: true };
       // A replaced token came back: someone else may hold the session, so end it for everyone.
       await revokeSessionIn(tx, known.rows[0].session_id);
       return { reused: true };
     }
-    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id, parent) values ($1, $2, $3, $4)', [
-      digest(refreshToken),
-      current.session_id,
+    await tx.query(
+      'insert into auth.refresh_tokens (token_hash, session_id, user_id, parent) values ($1, $2, $3, $4)',
+      [digest(refreshToken), current.session_id, current.user_id, hash],
+    );
+    const user = await tx.query<UserRow>(`select ${userColumns} from auth.users u where u.id = $1`, [
       current.user_id,
-      hash,
     ]);
-    const user = await tx.query<UserRow>(`select ${userColumns} from auth.users u where u.id = $1`, [current.user_id]);
     return { grant: { user: asUser(user.rows[0]), sessionId: current.session_id, refreshToken } };
   });
   if ('missing' in outcome) throw refreshTokenNotFound();
@@ -98,8 +102,12 @@ export async function rotateRefreshToken(db: Database, token: string): Promise<S
 }
 
 async function revokeSessionIn(tx: Pick<Database, 'query'>, sessionId: string): Promise<void> {
-  await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1 and not revoked', [sessionId]);
-  await tx.query('update auth.sessions set revoked_at = now() where id = $1 and revoked_at is null', [sessionId]);
+  await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1 and not revoked', [
+    sessionId,
+  ]);
+  await tx.query('update auth.sessions set revoked_at = now() where id = $1 and revoked_at is null', [
+    sessionId,
+  ]);
 }
 
 /** Ends a session (sign-out): its refresh tokens stop working. */

@@ -20,7 +20,8 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-const token = (grant: string, body: unknown) => service.call('POST', `/auth/v1/token?grant_type=${grant}`, { body });
+const token = (grant: string, body: unknown) =>
+  service.call('POST', `/auth/v1/token?grant_type=${grant}`, { body });
 
 describe('password grant', () => {
   it('answers a session whose access token the data API accepts', async () => {
@@ -34,11 +35,20 @@ describe('password grant', () => {
     expect(typeof session.refresh_token).toBe('string');
 
     const claims = decodeJwt(session.access_token as string);
-    expect(claims).toMatchObject({ sub: userId, role: 'authenticated', aud: 'authenticated', email, exp: session.expires_at });
+    expect(claims).toMatchObject({
+      sub: userId,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email,
+      exp: session.expires_at,
+    });
     expect(typeof claims.session_id).toBe('string');
     expect(typeof claims.iat).toBe('number');
 
-    const who = await service.call('POST', '/rest/v1/rpc/t_whoami', { body: {}, token: session.access_token as string });
+    const who = await service.call('POST', '/rest/v1/rpc/t_whoami', {
+      body: {},
+      token: session.access_token as string,
+    });
     expect(who.json).toBe(userId);
   });
 
@@ -58,7 +68,11 @@ describe('password grant', () => {
   ])('refuses %s with the same answer', async (_label, body) => {
     const result = await token('password', body);
     expect(result.status).toBe(400);
-    expect(result.json).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(result.json).toEqual({
+      code: 400,
+      error_code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+    });
   });
 
   it('stops sign-in attempts for one e-mail past the limit, with the right password too', async () => {
@@ -73,7 +87,11 @@ describe('password grant', () => {
       const blocked = await attempt(email.toUpperCase(), password);
       expect(statuses).toEqual([400, 400, 400]);
       expect(blocked.status).toBe(429);
-      expect(blocked.json).toEqual({ code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
+      expect(blocked.json).toEqual({
+        code: 429,
+        error_code: 'over_request_rate_limit',
+        msg: 'Request rate limit reached',
+      });
       expect((await attempt('other@example.test', password)).status).toBe(200);
     } finally {
       await strict.close();
@@ -94,10 +112,16 @@ describe('refresh grant', () => {
 
   it('refuses a reused token and ends its whole session', async () => {
     const session = await service.signIn(email, password);
-    const rotated = (await token('refresh_token', { refresh_token: session.refresh_token })).json as { refresh_token: string };
+    const rotated = (await token('refresh_token', { refresh_token: session.refresh_token })).json as {
+      refresh_token: string;
+    };
     const reuse = await token('refresh_token', { refresh_token: session.refresh_token });
     expect(reuse.status).toBe(400);
-    expect(reuse.json).toEqual({ code: 400, error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' });
+    expect(reuse.json).toEqual({
+      code: 400,
+      error_code: 'refresh_token_already_used',
+      msg: 'Invalid Refresh Token: Already Used',
+    });
     const afterReuse = await token('refresh_token', { refresh_token: rotated.refresh_token });
     expect((afterReuse.json as { msg: string }).msg).toBe('Invalid Refresh Token: Already Used');
   });
@@ -134,7 +158,13 @@ describe('refresh grant', () => {
     try {
       const codes: number[] = [];
       for (let i = 0; i < 3; i++) {
-        codes.push((await strict.call('POST', '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: 'x' } })).status);
+        codes.push(
+          (
+            await strict.call('POST', '/auth/v1/token?grant_type=refresh_token', {
+              body: { refresh_token: 'x' },
+            })
+          ).status,
+        );
       }
       expect(codes).toEqual([400, 400, 429]);
     } finally {
@@ -151,7 +181,12 @@ describe('bad requests', () => {
     ['an empty body', 'refresh_token', { rawBody: '' }, 'bad_json'],
     ['a JSON array', 'password', { body: [email, password] }, 'bad_json'],
     ['an e-mail that is not text', 'password', { body: { email: 5, password } }, 'validation_failed'],
-    ['a refresh token that is not text', 'refresh_token', { body: { refresh_token: 7 } }, 'validation_failed'],
+    [
+      'a refresh token that is not text',
+      'refresh_token',
+      { body: { refresh_token: 7 } },
+      'validation_failed',
+    ],
   ])('answers 400 to %s', async (_label, grant, options, errorCode) => {
     const result = await service.call('POST', `/auth/v1/token?grant_type=${grant}`, options);
     expect(result.status).toBe(400);
@@ -170,7 +205,9 @@ describe('bad requests', () => {
 
   it('keeps only digests of refresh tokens', async () => {
     const session = await service.signIn(email, password);
-    const { rows } = await service.db.query('select 1 from auth.refresh_tokens where token_hash = $1', [session.refresh_token]);
+    const { rows } = await service.db.query('select 1 from auth.refresh_tokens where token_hash = $1', [
+      session.refresh_token,
+    ]);
     expect(rows).toHaveLength(0);
   });
 });

@@ -3,7 +3,12 @@ import { accessTokens } from './tokens';
 
 // Access tokens: verified ones are reused, but expiry and signatures still decide.
 
-const user = { id: '00000000-0000-4000-8000-000000000001', email: 'kim@example.test', role: 'authenticated', aud: 'authenticated' };
+const user = {
+  id: '00000000-0000-4000-8000-000000000001',
+  email: 'kim@example.test',
+  role: 'authenticated',
+  aud: 'authenticated',
+};
 const sessionId = '00000000-0000-4000-8000-000000000002';
 
 afterEach(() => vi.useRealTimers());

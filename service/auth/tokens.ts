@@ -29,19 +29,25 @@ export function accessTokens(secret: string, lifetimeSeconds: number) {
   async function verifySignature(token: string): Promise<AccessClaims> {
     try {
       const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-      if (!requestRoles.includes(payload.role as RequestRole)) throw new InvalidToken('JWT role is not allowed');
+      if (!requestRoles.includes(payload.role as RequestRole))
+        throw new InvalidToken('JWT role is not allowed');
       return payload as AccessClaims;
     } catch (error) {
       if (error instanceof InvalidToken) throw error;
       if (error instanceof errors.JWTExpired) throw new InvalidToken('JWT expired');
-      if (error instanceof errors.JWSSignatureVerificationFailed) throw new InvalidToken('JWSError JWSInvalidSignature');
+      if (error instanceof errors.JWSSignatureVerificationFailed)
+        throw new InvalidToken('JWSError JWSInvalidSignature');
       throw new InvalidToken('JWSError (CompactDecodeError Invalid token)');
     }
   }
 
   return {
     lifetimeSeconds,
-    async issue(user: TokenUser, sessionId: string, now = Date.now()): Promise<{ token: string; expiresAt: number }> {
+    async issue(
+      user: TokenUser,
+      sessionId: string,
+      now = Date.now(),
+    ): Promise<{ token: string; expiresAt: number }> {
       const issuedAt = Math.floor(now / 1000);
       const expiresAt = issuedAt + lifetimeSeconds;
       const token = await new SignJWT({

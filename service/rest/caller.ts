@@ -43,7 +43,14 @@ export async function runAsCaller(
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
             set_config('request.method', $4, true), set_config('request.path', $5, true),
             set_config('statement_timeout', $6, true)`,
-    [caller.role, JSON.stringify(caller.claims), caller.claims.sub ?? '', request.method, request.path, statementTimeout],
+    [
+      caller.role,
+      JSON.stringify(caller.claims),
+      caller.claims.sub ?? '',
+      request.method,
+      request.path,
+      statementTimeout,
+    ],
   );
   const result = await tx.query<{ body: string | null }>(statement.text, statement.values);
   return { body: result.rows[0]?.body ?? null, rowCount: result.affectedRows ?? result.rows.length };

@@ -102,7 +102,16 @@ describe('reading tables', () => {
     const result = await service.call('GET', '/rest/v1/t_items?select=id,label:name,due,tags&id=eq.3');
     expect(result.json).toEqual([{ id: 3, label: 'cherry', due: null, tags: ['red', 'small'] }]);
     const all = await service.call('GET', '/rest/v1/t_items?id=eq.1');
-    expect(Object.keys((all.json as object[])[0])).toEqual(['id', 'owner', 'name', 'qty', 'due', 'tags', 'meta', 'created_at']);
+    expect(Object.keys((all.json as object[])[0])).toEqual([
+      'id',
+      'owner',
+      'name',
+      'qty',
+      'due',
+      'tags',
+      'meta',
+      'created_at',
+    ]);
     expect(all.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
@@ -120,7 +129,10 @@ describe('reading tables', () => {
   });
 
   it('combines * with aliased columns', async () => {
-    const [row] = (await service.call('GET', '/rest/v1/t_items?select=*,label:name&id=eq.1')).json as Record<string, unknown>[];
+    const [row] = (await service.call('GET', '/rest/v1/t_items?select=*,label:name&id=eq.1')).json as Record<
+      string,
+      unknown
+    >[];
     expect(row).toMatchObject({ id: 1, name: 'apple', label: 'apple' });
   });
 
@@ -133,13 +145,18 @@ describe('reading tables', () => {
     const hostile = encodeURIComponent("x' or '1'='1'); drop table public.t_items; --");
     const result = await service.call('GET', `/rest/v1/t_items?name=eq.${hostile}`);
     expect([result.status, result.text]).toEqual([200, '[]']);
-    const column = await service.call('GET', `/rest/v1/t_items?select=${encodeURIComponent('id" from pg_roles --')}`);
+    const column = await service.call(
+      'GET',
+      `/rest/v1/t_items?select=${encodeURIComponent('id" from pg_roles --')}`,
+    );
     expect(column.status).toBe(400);
     expect((await service.call('GET', '/rest/v1/t_items?select=id')).json).toHaveLength(4);
   });
 
   it('finds a table created after start-up', async () => {
-    await service.db.exec('create table public.t_late (id int); grant select on public.t_late to anon; insert into public.t_late values (7)');
+    await service.db.exec(
+      'create table public.t_late (id int); grant select on public.t_late to anon; insert into public.t_late values (7)',
+    );
     expect((await service.call('GET', '/rest/v1/t_late')).json).toEqual([{ id: 7 }]);
   });
 });
@@ -153,7 +170,14 @@ describe('inserting and changing rows', () => {
     });
     expect(result.status).toBe(201);
     const [row] = result.json as Record<string, unknown>[];
-    expect(row).toMatchObject({ id: 10, name: 'date', qty: null, tags: ['brown'], meta: { ripe: true }, due: '2026-03-04' });
+    expect(row).toMatchObject({
+      id: 10,
+      name: 'date',
+      qty: null,
+      tags: ['brown'],
+      meta: { ripe: true },
+      due: '2026-03-04',
+    });
     expect(typeof row.created_at).toBe('string');
   });
 
@@ -172,7 +196,9 @@ describe('inserting and changing rows', () => {
       headers: { prefer: 'return=representation' },
     });
     expect(chosen.json).toEqual([{ id: 13, name: 'grape' }]);
-    expect(ids((await service.call('GET', '/rest/v1/t_items?select=id&id=in.(11,12,13)&order=id')).json)).toEqual([11, 12, 13]);
+    expect(
+      ids((await service.call('GET', '/rest/v1/t_items?select=id&id=in.(11,12,13)&order=id')).json),
+    ).toEqual([11, 12, 13]);
   });
 
   it('changes the matching rows and answers them', async () => {
@@ -183,19 +209,26 @@ describe('inserting and changing rows', () => {
     });
     expect(result.status).toBe(200);
     expect(result.json).toMatchObject([{ id: 11, qty: 7, name: 'elder' }]);
-    const minimal = await service.call('PATCH', '/rest/v1/t_items?id=eq.11', { token: aliceToken, body: { name: 'elderberry' } });
+    const minimal = await service.call('PATCH', '/rest/v1/t_items?id=eq.11', {
+      token: aliceToken,
+      body: { name: 'elderberry' },
+    });
     expect([minimal.status, minimal.text]).toEqual([204, '']);
-    expect((await service.call('GET', '/rest/v1/t_items?select=name,qty&id=eq.11')).json).toEqual([{ name: 'elderberry', qty: 7 }]);
+    expect((await service.call('GET', '/rest/v1/t_items?select=name,qty&id=eq.11')).json).toEqual([
+      { name: 'elderberry', qty: 7 },
+    ]);
   });
 
-  it("silently skips rows that row-level security hides from a change", async () => {
+  it('silently skips rows that row-level security hides from a change', async () => {
     const result = await service.call('PATCH', '/rest/v1/t_items?id=eq.3', {
       token: aliceToken,
       body: { name: 'stolen' },
       headers: { prefer: 'return=representation' },
     });
     expect([result.status, result.json]).toEqual([200, []]);
-    expect((await service.call('GET', '/rest/v1/t_items?select=name&id=eq.3')).json).toEqual([{ name: 'cherry' }]);
+    expect((await service.call('GET', '/rest/v1/t_items?select=name&id=eq.3')).json).toEqual([
+      { name: 'cherry' },
+    ]);
   });
 });
 
@@ -212,7 +245,7 @@ describe('remote procedures', () => {
   it('answers a set of rows as an array', async () => {
     const result = await service.call('POST', '/rest/v1/rpc/t_named', { body: { prefix: 'ap' } });
     expect(ids(result.json)).toEqual([1, 4]);
-    expect(((await service.call('POST', '/rest/v1/rpc/t_named', { body: { prefix: 'zz' } })).json)).toEqual([]);
+    expect((await service.call('POST', '/rest/v1/rpc/t_named', { body: { prefix: 'zz' } })).json).toEqual([]);
   });
 
   it("runs with the caller's role and claims", async () => {
@@ -225,9 +258,13 @@ describe('remote procedures', () => {
   it('keeps each request in its own role and claims when requests overlap', async () => {
     const calls = Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? aliceToken : undefined));
     const answers = await Promise.all(
-      calls.map((token) => service.call('POST', '/rest/v1/rpc/t_me', { body: {}, token }).then((r) => r.json)),
+      calls.map((token) =>
+        service.call('POST', '/rest/v1/rpc/t_me', { body: {}, token }).then((r) => r.json),
+      ),
     );
-    expect(answers).toEqual(calls.map((token) => (token ? { uid: alice, role: 'authenticated' } : { uid: null, role: 'anon' })));
+    expect(answers).toEqual(
+      calls.map((token) => (token ? { uid: alice, role: 'authenticated' } : { uid: null, role: 'anon' })),
+    );
   });
 
   it('answers a void procedure with no content', async () => {
@@ -238,10 +275,42 @@ describe('remote procedures', () => {
 
 describe('refusals', () => {
   it.each([
-    ['unknown table', 'GET', '/rest/v1/t_nothing', {}, 404, 'PGRST205', "Could not find the table 'public.t_nothing' in the schema cache"],
-    ['unknown column in select', 'GET', '/rest/v1/t_items?select=id,colour', {}, 400, '42703', 'column t_items.colour does not exist'],
-    ['unknown filter column', 'GET', '/rest/v1/t_items?colour=eq.red', {}, 400, '42703', 'column t_items.colour does not exist'],
-    ['unknown order column', 'GET', '/rest/v1/t_items?order=colour', {}, 400, '42703', 'column t_items.colour does not exist'],
+    [
+      'unknown table',
+      'GET',
+      '/rest/v1/t_nothing',
+      {},
+      404,
+      'PGRST205',
+      "Could not find the table 'public.t_nothing' in the schema cache",
+    ],
+    [
+      'unknown column in select',
+      'GET',
+      '/rest/v1/t_items?select=id,colour',
+      {},
+      400,
+      '42703',
+      'column t_items.colour does not exist',
+    ],
+    [
+      'unknown filter column',
+      'GET',
+      '/rest/v1/t_items?colour=eq.red',
+      {},
+      400,
+      '42703',
+      'column t_items.colour does not exist',
+    ],
+    [
+      'unknown order column',
+      'GET',
+      '/rest/v1/t_items?order=colour',
+      {},
+      400,
+      '42703',
+      'column t_items.colour does not exist',
+    ],
     ['unknown operator', 'GET', '/rest/v1/t_items?id=equals.1', {}, 400, 'PGRST100', undefined],
     ['filter without operator', 'GET', '/rest/v1/t_items?id=1', {}, 400, 'PGRST100', undefined],
     ['bad is value', 'GET', '/rest/v1/t_items?qty=is.maybe', {}, 400, 'PGRST100', undefined],
@@ -251,24 +320,168 @@ describe('refusals', () => {
     ['embedded resource', 'GET', '/rest/v1/t_items?select=id,t_notes(*)', {}, 400, 'PGRST100', undefined],
     ['or filter', 'GET', '/rest/v1/t_items?or=(id.eq.1,id.eq.2)', {}, 400, 'PGRST100', undefined],
     ['value of the wrong type', 'GET', '/rest/v1/t_items?qty=eq.lots', {}, 400, '22P02', undefined],
-    ['malformed JSON', 'POST', '/rest/v1/t_items', { rawBody: '{"id": 1,', signedIn: true }, 400, 'PGRST102', undefined],
-    ['empty insert body', 'POST', '/rest/v1/t_items', { rawBody: '', signedIn: true }, 400, 'PGRST102', undefined],
-    ['insert of a scalar', 'POST', '/rest/v1/t_items', { rawBody: '42', signedIn: true }, 400, 'PGRST102', undefined],
-    ['insert with an unknown column', 'POST', '/rest/v1/t_items', { body: { id: 50, colour: 'red' }, signedIn: true }, 400, 'PGRST204', "Could not find the 'colour' column of 't_items' in the schema cache"],
-    ['patch with an array', 'PATCH', '/rest/v1/t_items?id=eq.1', { body: [{ qty: 1 }], signedIn: true }, 400, 'PGRST102', undefined],
-    ['anonymous insert', 'POST', '/rest/v1/t_items', { body: { id: 51, name: 'x' } }, 401, '42501', 'permission denied for table t_items'],
-    ['insert for someone else', 'POST', '/rest/v1/t_items', { body: { id: 52, owner: bob, name: 'x' }, signedIn: true }, 403, '42501', 'new row violates row-level security policy for table "t_items"'],
-    ['duplicate key', 'POST', '/rest/v1/t_items', { body: { id: 1, owner: alice, name: 'again' }, signedIn: true }, 409, '23505', undefined],
-    ['missing referenced row', 'POST', '/rest/v1/t_notes', { body: { id: 1, item_id: 999 }, signedIn: true }, 409, '23503', undefined],
-    ['missing required value', 'POST', '/rest/v1/t_items', { body: { id: 53, owner: alice }, signedIn: true }, 400, '23502', undefined],
-    ['raised in a procedure', 'POST', '/rest/v1/rpc/t_refuse', { body: { reason: 'This roster is locked.' } }, 400, 'P0001', 'This roster is locked.'],
-    ['unknown procedure', 'POST', '/rest/v1/rpc/t_missing', { body: {} }, 404, 'PGRST202', 'Could not find the function public.t_missing without parameters in the schema cache'],
-    ['wrong argument names', 'POST', '/rest/v1/rpc/t_add', { body: { x: 1 } }, 404, 'PGRST202', 'Could not find the function public.t_add(x) in the schema cache'],
-    ['missing required argument', 'POST', '/rest/v1/rpc/t_add', { body: { b: 1 } }, 404, 'PGRST202', undefined],
-    ['procedure without execute right', 'POST', '/rest/v1/rpc/t_secret', { body: {} }, 401, '42501', undefined],
-    ['same, signed in', 'POST', '/rest/v1/rpc/t_secret', { body: {}, signedIn: true }, 403, '42501', undefined],
-    ['procedure arguments as an array', 'POST', '/rest/v1/rpc/t_add', { body: [1] }, 400, 'PGRST102', undefined],
-    ['unsupported method', 'DELETE', '/rest/v1/t_items?id=eq.1', { signedIn: true }, 405, 'PGRST117', undefined],
+    [
+      'malformed JSON',
+      'POST',
+      '/rest/v1/t_items',
+      { rawBody: '{"id": 1,', signedIn: true },
+      400,
+      'PGRST102',
+      undefined,
+    ],
+    [
+      'empty insert body',
+      'POST',
+      '/rest/v1/t_items',
+      { rawBody: '', signedIn: true },
+      400,
+      'PGRST102',
+      undefined,
+    ],
+    [
+      'insert of a scalar',
+      'POST',
+      '/rest/v1/t_items',
+      { rawBody: '42', signedIn: true },
+      400,
+      'PGRST102',
+      undefined,
+    ],
+    [
+      'insert with an unknown column',
+      'POST',
+      '/rest/v1/t_items',
+      { body: { id: 50, colour: 'red' }, signedIn: true },
+      400,
+      'PGRST204',
+      "Could not find the 'colour' column of 't_items' in the schema cache",
+    ],
+    [
+      'patch with an array',
+      'PATCH',
+      '/rest/v1/t_items?id=eq.1',
+      { body: [{ qty: 1 }], signedIn: true },
+      400,
+      'PGRST102',
+      undefined,
+    ],
+    [
+      'anonymous insert',
+      'POST',
+      '/rest/v1/t_items',
+      { body: { id: 51, name: 'x' } },
+      401,
+      '42501',
+      'permission denied for table t_items',
+    ],
+    [
+      'insert for someone else',
+      'POST',
+      '/rest/v1/t_items',
+      { body: { id: 52, owner: bob, name: 'x' }, signedIn: true },
+      403,
+      '42501',
+      'new row violates row-level security policy for table "t_items"',
+    ],
+    [
+      'duplicate key',
+      'POST',
+      '/rest/v1/t_items',
+      { body: { id: 1, owner: alice, name: 'again' }, signedIn: true },
+      409,
+      '23505',
+      undefined,
+    ],
+    [
+      'missing referenced row',
+      'POST',
+      '/rest/v1/t_notes',
+      { body: { id: 1, item_id: 999 }, signedIn: true },
+      409,
+      '23503',
+      undefined,
+    ],
+    [
+      'missing required value',
+      'POST',
+      '/rest/v1/t_items',
+      { body: { id: 53, owner: alice }, signedIn: true },
+      400,
+      '23502',
+      undefined,
+    ],
+    [
+      'raised in a procedure',
+      'POST',
+      '/rest/v1/rpc/t_refuse',
+      { body: { reason: 'This roster is locked.' } },
+      400,
+      'P0001',
+      'This roster is locked.',
+    ],
+    [
+      'unknown procedure',
+      'POST',
+      '/rest/v1/rpc/t_missing',
+      { body: {} },
+      404,
+      'PGRST202',
+      'Could not find the function public.t_missing without parameters in the schema cache',
+    ],
+    [
+      'wrong argument names',
+      'POST',
+      '/rest/v1/rpc/t_add',
+      { body: { x: 1 } },
+      404,
+      'PGRST202',
+      'Could not find the function public.t_add(x) in the schema cache',
+    ],
+    [
+      'missing required argument',
+      'POST',
+      '/rest/v1/rpc/t_add',
+      { body: { b: 1 } },
+      404,
+      'PGRST202',
+      undefined,
+    ],
+    [
+      'procedure without execute right',
+      'POST',
+      '/rest/v1/rpc/t_secret',
+      { body: {} },
+      401,
+      '42501',
+      undefined,
+    ],
+    [
+      'same, signed in',
+      'POST',
+      '/rest/v1/rpc/t_secret',
+      { body: {}, signedIn: true },
+      403,
+      '42501',
+      undefined,
+    ],
+    [
+      'procedure arguments as an array',
+      'POST',
+      '/rest/v1/rpc/t_add',
+      { body: [1] },
+      400,
+      'PGRST102',
+      undefined,
+    ],
+    [
+      'unsupported method',
+      'DELETE',
+      '/rest/v1/t_items?id=eq.1',
+      { signedIn: true },
+      405,
+      'PGRST117',
+      undefined,
+    ],
   ] as const)('%s', async (_label, method, path, options, status, code, message) => {
     const { signedIn, ...call } = options as { signedIn?: boolean; body?: unknown; rawBody?: string };
     const before = (await service.call('GET', '/rest/v1/t_items?select=id,name,qty&order=id')).text;
@@ -297,13 +510,19 @@ describe('refusals', () => {
   });
 
   it('accepts the key as a query parameter', async () => {
-    const response = await fetch(`${service.url}/rest/v1/t_items?select=id&id=eq.1&apikey=sb_publishable_test_only`);
+    const response = await fetch(
+      `${service.url}/rest/v1/t_items?select=id&id=eq.1&apikey=sb_publishable_test_only`,
+    );
     expect(await response.json()).toEqual([{ id: 1 }]);
   });
 
   it.each([
     ['an expired token', () => tokenFor(alice, '-1m'), 'JWT expired'],
-    ['a token signed with another secret', () => tokenFor(alice, '1h', 'another-secret-that-is-long-enough-for-hs256'), 'JWSError JWSInvalidSignature'],
+    [
+      'a token signed with another secret',
+      () => tokenFor(alice, '1h', 'another-secret-that-is-long-enough-for-hs256'),
+      'JWSError JWSInvalidSignature',
+    ],
     ['a token that is not a JWT', async () => 'not-a-token', undefined],
   ])('refuses %s', async (_label, token, message) => {
     const result = await service.call('GET', '/rest/v1/t_items', { token: await token() });

@@ -49,7 +49,11 @@ function statusOf(code: string, signedIn: boolean): number {
  * Translates an error thrown by the database into the answer the caller gets. Server faults keep
  * their detail out of the answer; `logFault` receives it.
  */
-export function fromDatabaseError(error: unknown, signedIn: boolean, logFault: (detail: string) => void): ApiError {
+export function fromDatabaseError(
+  error: unknown,
+  signedIn: boolean,
+  logFault: (detail: string) => void,
+): ApiError {
   if (error instanceof ApiError) return error;
   const fields = (error ?? {}) as DatabaseErrorFields;
   const code = text(fields.code);
@@ -62,5 +66,11 @@ export function fromDatabaseError(error: unknown, signedIn: boolean, logFault: (
     logFault(`${code} ${text(fields.message) ?? ''}`);
     return new ApiError(status, code, 'The service could not complete the request');
   }
-  return new ApiError(status, code, text(fields.message) ?? 'Request refused', text(fields.detail), text(fields.hint));
+  return new ApiError(
+    status,
+    code,
+    text(fields.message) ?? 'Request refused',
+    text(fields.detail),
+    text(fields.hint),
+  );
 }

@@ -42,7 +42,10 @@ function parseSelect(text: string): SelectItem[] | undefined {
   if (items.length === 1 && items[0] === '*') return undefined;
   return items.map((item) => {
     if (item === '' || /[()]/.test(item)) {
-      throw parseError('"failed to parse select parameter (' + text + ')"', 'Only plain column names are supported');
+      throw parseError(
+        '"failed to parse select parameter (' + text + ')"',
+        'Only plain column names are supported',
+      );
     }
     const colon = item.indexOf(':');
     if (colon < 0) return { column: item };
@@ -74,7 +77,8 @@ function parseList(text: string, raw: string): string[] {
       }
       if (body[i] !== '"') throw parseError(`"failed to parse filter (${raw})"`, 'unterminated quoted value');
       i++;
-      if (i < body.length && body[i] !== ',') throw parseError(`"failed to parse filter (${raw})"`, 'expecting ","');
+      if (i < body.length && body[i] !== ',')
+        throw parseError(`"failed to parse filter (${raw})"`, 'expecting ","');
       values.push(value);
     } else {
       const end = body.indexOf(',', i);
@@ -104,7 +108,12 @@ function parseFilter(column: string, raw: string): Filter {
   if (operator === 'is' && !isKeywords.has(value.toLowerCase())) {
     throw parseError(`"failed to parse filter (${raw})"`, 'is accepts null, true, false or unknown');
   }
-  return { column, operator: operator as Operator, negated, values: [operator === 'is' ? value.toLowerCase() : value] };
+  return {
+    column,
+    operator: operator as Operator,
+    negated,
+    values: [operator === 'is' ? value.toLowerCase() : value],
+  };
 }
 
 function parseOrder(text: string): OrderTerm[] {
@@ -114,7 +123,8 @@ function parseOrder(text: string): OrderTerm[] {
     if (!column || modifiers.length > 2) throw parseError(`"failed to parse order (${text})"`);
     for (const modifier of modifiers) {
       if (modifier === 'asc' || modifier === 'desc') order.descending = modifier === 'desc';
-      else if (modifier === 'nullsfirst' || modifier === 'nullslast') order.nulls = modifier === 'nullsfirst' ? 'first' : 'last';
+      else if (modifier === 'nullsfirst' || modifier === 'nullslast')
+        order.nulls = modifier === 'nullsfirst' ? 'first' : 'last';
       else throw parseError(`"failed to parse order (${text})"`, `unexpected "${modifier}"`);
     }
     return order;

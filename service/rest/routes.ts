@@ -50,7 +50,11 @@ function jsonBody(request: FastifyRequest, fallback?: unknown): unknown {
 async function relationNamed(cache: SchemaCache, name: string) {
   const relation = await cache.relation(name);
   if (!relation) {
-    throw new ApiError(404, 'PGRST205', `Could not find the table '${exposedSchema}.${name}' in the schema cache`);
+    throw new ApiError(
+      404,
+      'PGRST205',
+      `Could not find the table '${exposedSchema}.${name}' in the schema cache`,
+    );
   }
   return relation;
 }
@@ -117,7 +121,11 @@ export function dataApi(options: DataApiOptions) {
     const notAllowed = (method: string) => {
       throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     };
-    app.route({ method: ['PUT', 'DELETE'], url: '/rest/v1/:table', handler: (request) => notAllowed(request.method) });
+    app.route({
+      method: ['PUT', 'DELETE'],
+      url: '/rest/v1/:table',
+      handler: (request) => notAllowed(request.method),
+    });
     app.route({
       method: ['GET', 'PATCH', 'PUT', 'DELETE'],
       url: '/rest/v1/rpc/:name',

@@ -45,7 +45,11 @@ function shape(fn: RemoteFunction, call: string, args: string): string {
   return `select to_json(${call})::text as body${after}`;
 }
 
-export function rpcStatement(name: string, candidates: RemoteFunction[] | undefined, body: unknown): RpcStatement {
+export function rpcStatement(
+  name: string,
+  candidates: RemoteFunction[] | undefined,
+  body: unknown,
+): RpcStatement {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw invalidBody('Remote procedures take one JSON object of named arguments');
   }
@@ -65,7 +69,9 @@ export function rpcStatement(name: string, candidates: RemoteFunction[] | undefi
     const given = fn.args.filter((arg) => keys.has(arg.name));
     const columns = given.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ');
     args = `json_to_record(${params.add(JSON.stringify(body))}::json) as pgrst_args(${columns})`;
-    const named = given.map((arg) => `${quoteIdent(arg.name)} => pgrst_args.${quoteIdent(arg.name)}`).join(', ');
+    const named = given
+      .map((arg) => `${quoteIdent(arg.name)} => pgrst_args.${quoteIdent(arg.name)}`)
+      .join(', ');
     call = `${qualified(fn.name)}(${named})`;
   }
   return { text: shape(fn, call, args), values: params.values, void: fn.returnType === 'void' };

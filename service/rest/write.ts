@@ -16,7 +16,11 @@ function checkColumns(relation: Relation, columns: Iterable<string>): string[] {
   const list = [...columns];
   for (const column of list) {
     if (!relation.columns.has(column)) {
-      throw new ApiError(400, 'PGRST204', `Could not find the '${column}' column of '${relation.name}' in the schema cache`);
+      throw new ApiError(
+        400,
+        'PGRST204',
+        `Could not find the '${column}' column of '${relation.name}' in the schema cache`,
+      );
     }
   }
   return list;
@@ -34,7 +38,12 @@ function answering(relation: Relation, change: string, query: ParsedQuery, repre
   return `with pgrst_source as (${change} returning *) ${jsonArrayOf(`select ${selectList(relation, query.select)} from pgrst_source`)}`;
 }
 
-export function insertStatement(relation: Relation, body: unknown, query: ParsedQuery, representation: boolean): Statement {
+export function insertStatement(
+  relation: Relation,
+  body: unknown,
+  query: ParsedQuery,
+  representation: boolean,
+): Statement {
   onlySelect(query, 'insert');
   if (query.filters.length > 0) throw parseError('filters are not supported on insert');
   const rows = Array.isArray(body) ? body : [body];

@@ -28,7 +28,10 @@ export interface TestService extends RunningService {
   /** Adds a user to auth.users and gives its id. */
   createUser(email: string, password: string): Promise<string>;
   /** Signs in through the token API and gives the session answer. */
-  signIn(email: string, password: string): Promise<{ access_token: string; refresh_token: string; user: { id: string } }>;
+  signIn(
+    email: string,
+    password: string,
+  ): Promise<{ access_token: string; refresh_token: string; user: { id: string } }>;
 }
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
@@ -50,10 +53,14 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   }
 
   async function call(method: string, path: string, callOptions: CallOptions = {}): Promise<CallResult> {
-    const headers: Record<string, string> = { apikey: testPublishableKey, 'content-type': 'application/json' };
+    const headers: Record<string, string> = {
+      apikey: testPublishableKey,
+      'content-type': 'application/json',
+    };
     if (callOptions.token) headers.authorization = `Bearer ${callOptions.token}`;
     Object.assign(headers, callOptions.headers);
-    const body = callOptions.rawBody ?? (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body));
+    const body =
+      callOptions.rawBody ?? (callOptions.body === undefined ? undefined : JSON.stringify(callOptions.body));
     const response = await fetch(service.url + path, { method, headers, body });
     const text = await response.text();
     let json: unknown;
