@@ -201,6 +201,27 @@ describe('the home preview', () => {
   });
 });
 
+describe('stale answers', () => {
+  it('drops a page that arrives after sign-out: no list, no seen time', async () => {
+    news = newsItems(2);
+    const screen = await signedIn();
+    let release: (reply: { body: unknown }) => void = () => undefined;
+    backend.route(
+      'GET',
+      '/rest/v1/roster_announcements_1213',
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    screen.nav.staffGo('announcements');
+    await flush();
+    await screen.session.out();
+    release({ body: news });
+    await flush();
+    expect(localStorage.getItem(SEEN_KEY)).toBeNull();
+    expect(newsCards()).toHaveLength(0);
+    expect(hidden('annDot1213b')).toBe(true);
+  });
+});
+
 describe('failures', () => {
   it('a failed load reads "News unavailable: " and keeps the list', async () => {
     news = newsItems(2);
