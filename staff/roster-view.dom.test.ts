@@ -176,3 +176,29 @@ describe('store view', () => {
     expect(texts('.day-heading')).toEqual(['Friday 18 December']);
   });
 });
+
+describe('odd roster data', () => {
+  const noShifts = 'You have no published shifts at this store this week.';
+  it.each([
+    ['null', null, noShifts],
+    ['text', 'published', noShifts],
+    ['a list', [1, 2], noShifts],
+    ['shifts as text', { shifts: 'none', dayNotes: ['x'] }, noShifts],
+    [
+      'odd shift records',
+      {
+        shifts: [null, 5, 'a', [], { date: {}, start: {}, finish: [], employee_reference: 'profile:7', breaks: {}, note: 7 }],
+        dayNotes: { '2026-12-17': { text: 'x' } },
+        surprise: true,
+      },
+      'Orrelby Hay St – Breaks0 min unpaid break (time not scheduled)Thursday 17 Dec',
+    ],
+  ])('draws roster_data that is %s as text in both views', async (_case, rosterData, personal) => {
+    backend.data.published = [{ owner_id: 'owner-1', location_id: 'loc-hay', week_start: thisWeek, roster_data: rosterData }];
+    const screen = await showing('roster');
+    expect(textOf('roster')).toBe(personal);
+    screen.nav.selectEmployeeTab('team');
+    expect(textOf('roster')).toContain('Tuesday 22 December');
+    expect(textOf('staffShiftDate')).toBe('No upcoming published shifts');
+  });
+});
