@@ -124,6 +124,13 @@ describe('marketplace', () => {
     expect(await samCard.locator('button').isDisabled()).toBe(true);
     await shot(sam, 'market-applied');
 
+    // A second phone of Alex's still shows the offer as open.
+    const stale = await openPhone(app.url);
+    await signIn(stale, 'alex');
+    await stale.locator('#staffNav [data-go="market"]').click();
+    const staleCard = stale.locator('#marketList34 .market-card', { hasText: 'Alex Tran' });
+    await staleCard.getByRole('button', { name: 'Cancel marketplace request' }).waitFor();
+
     await alex.locator('#staffNav [data-go="roster"]').click();
     acceptNextConfirm(alex);
     await offered.getByRole('button', { name: 'Cancel marketplace request' }).click();
@@ -133,6 +140,18 @@ describe('marketplace', () => {
     await sam.locator('#refresh').click();
     await expect.poll(() => samCard.count()).toBe(0);
     await shot(sam, 'market-after-withdrawal');
+
+    acceptNextConfirm(stale);
+    await staleCard.getByRole('button', { name: 'Cancel marketplace request' }).click();
+    const box = stale.locator('#marketMessage34');
+    await box.waitFor({ state: 'visible' });
+    expect(await box.locator('.message-text').textContent()).toBe(
+      'This offer is no longer open. Refresh to see its current status.',
+    );
+    await shot(stale, 'market-no-longer-open');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => staleCard.count()).toBe(0);
+    await stale.context().close();
     await alex.context().close();
     await sam.context().close();
   });
