@@ -24,7 +24,7 @@ export function mountAnnouncements1213(): void {
   byId('announcements1213').replaceChildren(
     el(
       'h2',
-      { class: 'feature-heading' },
+      { class: 'news-heading' },
       'News',
       el('span', { id: 'annDot1213b', class: 'news-dot', hidden: true, 'aria-label': 'Unread news' }),
     ),

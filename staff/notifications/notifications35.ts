@@ -64,9 +64,9 @@ export function mountNotifications35(): void {
   refresh.addEventListener('click', () => void loadNotifications35(state.generation));
   replaceChildren(
     section(),
-    el('h2', { class: 'feature-heading', text: 'Notifications' }),
+    el('h2', { class: 'notice-heading', text: 'Notifications' }),
     el('p', {
-      class: 'feature-intro',
+      class: 'notice-intro',
       text: 'Roster changes, marketplace alerts and request outcomes for all your assigned stores.',
     }),
     views,
