@@ -153,6 +153,19 @@ describe('reading tables', () => {
     expect((await service.call('GET', '/rest/v1/t_items?select=id')).json).toHaveLength(4);
   });
 
+  it('finds a column and a procedure signature added after start-up', async () => {
+    await service.db.exec(`alter table public.t_items add column colour text default 'green';
+      create function public.t_add(a int, b int, c int) returns int language sql as 'select a + b + c';`);
+    expect((await service.call('GET', '/rest/v1/t_items?select=id,colour&id=eq.1')).json).toEqual([
+      { id: 1, colour: 'green' },
+    ]);
+    expect((await service.call('POST', '/rest/v1/rpc/t_add', { body: { a: 1, b: 2, c: 3 } })).json).toBe(6);
+    await service.db.exec(
+      'alter table public.t_items drop column colour; drop function public.t_add(int, int, int);',
+    );
+    await service.reloadSchema();
+  });
+
   it('finds a table created after start-up', async () => {
     await service.db.exec(
       'create table public.t_late (id int); grant select on public.t_late to anon; insert into public.t_late values (7)',

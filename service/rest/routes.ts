@@ -62,15 +62,29 @@ async function relationNamed(cache: SchemaCache, name: string) {
 const sendJson = (reply: FastifyReply, status: number, body: string): FastifyReply =>
   reply.code(status).type('application/json; charset=utf-8').send(body);
 
+// Names the cached schema does not know: the schema may have changed since it was read.
+const schemaMisses = new Set(['42703', 'PGRST202', 'PGRST204']);
+
 export function dataApi(options: DataApiOptions) {
   const { db, cache, tokens, logFault } = options;
+
+  /** Builds the statement; when it names a column or arguments the cache lacks, reads the schema again once. */
+  async function buildWithFreshSchema<T>(build: () => Promise<T>): Promise<T> {
+    try {
+      return await build();
+    } catch (error) {
+      if (!(error instanceof ApiError) || !schemaMisses.has(error.code)) throw error;
+      await cache.reload();
+      return build();
+    }
+  }
 
   /** Resolves the caller, builds the statement and runs it in the caller's transaction. */
   async function run(request: FastifyRequest, build: () => Promise<Statement | undefined>) {
     let caller: Caller | undefined;
     try {
       caller = await callerOf(request.headers.authorization, tokens);
-      const statement = await build();
+      const statement = await buildWithFreshSchema(build);
       if (!statement) return undefined;
       const signedIn = caller;
       return await db.transaction((tx) =>
