@@ -29,7 +29,11 @@ async function buildPages(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelpozn-bench-'));
   process.env.VITE_BACKEND_URL = '';
   process.env.VITE_PUBLISHABLE_KEY = key;
-  await build({ root: resolve(import.meta.dirname, '..'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root: resolve(import.meta.dirname, '..'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
@@ -56,14 +60,22 @@ async function staffLoadBytes(url: string, session: Record<string, unknown>) {
   let rosters = 0;
   for (const path of staffLoadPaths(userId)) {
     const response = await fetch(url + path, {
-      headers: { apikey: key, Authorization: `Bearer ${String(session.access_token)}`, 'Content-Type': 'application/json' },
+      headers: {
+        apikey: key,
+        Authorization: `Bearer ${String(session.access_token)}`,
+        'Content-Type': 'application/json',
+      },
     });
     const text = await response.text();
     bytes += Buffer.byteLength(text);
     gzipped += gzipSync(text).length;
     if (path.includes('roster_published')) rosters = (JSON.parse(text) as unknown[]).length;
   }
-  return { 'published rows': rosters, kilobytes: Math.round(bytes / 102.4) / 10, 'gzip kilobytes': Math.round(gzipped / 102.4) / 10 };
+  return {
+    'published rows': rosters,
+    kilobytes: Math.round(bytes / 102.4) / 10,
+    'gzip kilobytes': Math.round(gzipped / 102.4) / 10,
+  };
 }
 
 async function addHistory(service: RunningService, weeks: number): Promise<void> {
@@ -93,13 +105,23 @@ async function startupTimes(browser: Browser, url: string, session: Record<strin
   const times: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const seed = session ? `localStorage.setItem('staffSession102', ${JSON.stringify(JSON.stringify(session))});` : '';
+    const seed = session
+      ? `localStorage.setItem('staffSession102', ${JSON.stringify(JSON.stringify(session))});`
+      : '';
     await context.addInitScript(`${seed}${startupProbe}`);
     const page = await context.newPage();
     await page.goto(url);
     const mark = session ? 'home' : 'script';
-    await page.waitForFunction((name) => (window as unknown as { __marks: Record<string, number> }).__marks[name] !== undefined, mark);
-    times.push(await page.evaluate((name) => (window as unknown as { __marks: Record<string, number> }).__marks[name], mark));
+    await page.waitForFunction(
+      (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name] !== undefined,
+      mark,
+    );
+    times.push(
+      await page.evaluate(
+        (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name],
+        mark,
+      ),
+    );
     await context.close();
   }
   return times;
@@ -118,7 +140,13 @@ function yearOfWeeks(locationId: string, ownerId: string, reference: string): un
       display_name: `Crew Member ${i % 20}`,
       breaks: [{ a: 600, minutes: 30 }],
     }));
-    rows.push({ owner_id: ownerId, location_id: locationId, week_start: week, roster_data: { shifts }, published_at: null });
+    rows.push({
+      owner_id: ownerId,
+      location_id: locationId,
+      week_start: week,
+      roster_data: { shifts },
+      published_at: null,
+    });
     week = addDays(week, -7);
   }
   return rows;
@@ -126,12 +154,20 @@ function yearOfWeeks(locationId: string, ownerId: string, reference: string): un
 
 async function stripTimes(browser: Browser, url: string, session: Record<string, unknown>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(`localStorage.setItem('staffSession102', ${JSON.stringify(JSON.stringify(session))});`);
+  await context.addInitScript(
+    `localStorage.setItem('staffSession102', ${JSON.stringify(JSON.stringify(session))});`,
+  );
   const page = await context.newPage();
   let year: unknown[] = [];
   await page.route('**/rest/v1/roster_published**', async (route) => {
-    const real = (await (await route.fetch()).json()) as Array<{ owner_id: string; location_id: string; roster_data: { shifts: Array<{ employee_reference: unknown }> } }>;
-    const own = real.flatMap((row) => row.roster_data.shifts).find((shift) => String(shift.employee_reference).startsWith('profile:'));
+    const real = (await (await route.fetch()).json()) as Array<{
+      owner_id: string;
+      location_id: string;
+      roster_data: { shifts: Array<{ employee_reference: unknown }> };
+    }>;
+    const own = real
+      .flatMap((row) => row.roster_data.shifts)
+      .find((shift) => String(shift.employee_reference).startsWith('profile:'));
     year = yearOfWeeks(real[0].location_id, real[0].owner_id, String(own?.employee_reference ?? 'profile:1'));
     await route.fulfill({ json: year, headers: { 'content-type': 'application/json' } });
   });
@@ -164,9 +200,21 @@ async function stripTimes(browser: Browser, url: string, session: Record<string,
 
 async function main(): Promise<void> {
   const distDir = await buildPages();
-  const service = await startService({ port: 0, host: '127.0.0.1', seed: true, demoPassword: password, distDir, publishableKey: key, log: false, workers: false });
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    seed: true,
+    demoPassword: password,
+    distDir,
+    publishableKey: key,
+    log: false,
+    workers: false,
+  });
   const executablePath =
-    process.env.CHROME_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    process.env.CHROME_PATH ??
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const email = 'alex@demo.kelpozn.test';
@@ -186,7 +234,9 @@ async function main(): Promise<void> {
     });
 
     const strip = await stripTimes(browser, service.url, session);
-    console.log(`Store view with a year of published weeks (${strip.chips} dates on the strip), ms (median of ${rounds})`);
+    console.log(
+      `Store view with a year of published weeks (${strip.chips} dates on the strip), ms (median of ${rounds})`,
+    );
     console.table({
       'draw the store view (strip and day)': { ms: median(strip.full) },
       'baseline: tap a date (day area only)': { ms: median(strip.tap) },

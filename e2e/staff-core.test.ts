@@ -49,11 +49,16 @@ describe('staff core', () => {
     await expect.poll(() => page.locator('#staffGreeting').textContent()).toBe('Hi, Alex!');
     await expect.poll(() => page.locator('#staffShiftDate').textContent()).not.toBe('Checking roster…');
     expect(await page.locator('#staffShiftDate').textContent()).not.toBe('No upcoming published shifts');
-    expect(await page.locator('#staffShiftTime').textContent()).toMatch(/^\d{1,2}:\d{2} [AP]M – \d{1,2}:\d{2} [AP]M$/);
+    expect(await page.locator('#staffShiftTime').textContent()).toMatch(
+      /^\d{1,2}:\d{2} [AP]M – \d{1,2}:\d{2} [AP]M$/,
+    );
     expect(await page.title()).toMatch(/^KelpoZN Staff — Employee portal — Orrelby /);
     await shot(page, 'staff-home');
 
-    const nextShiftDay = (await page.locator('#staffShiftDate').textContent())!.replace('Current shift · ', '');
+    const nextShiftDay = (await page.locator('#staffShiftDate').textContent())!.replace(
+      'Current shift · ',
+      '',
+    );
     await page.getByRole('button', { name: 'View my shifts' }).click();
     await expect.poll(() => page.locator('#employeeMain').getAttribute('data-tab')).toBe('roster');
     await expect(page.locator('#roster .day-heading', { hasText: nextShiftDay }).count()).resolves.toBe(1);
@@ -84,7 +89,12 @@ describe('staff core', () => {
     await signOut(page);
     expect(await page.locator('#login').isVisible()).toBe(true);
     expect(await page.locator('#staffNav').isHidden()).toBe(true);
-    expect(await page.evaluate(() => [localStorage.getItem('staffSignedOut1110'), localStorage.getItem('staffSession102')])).toEqual(['1', null]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('staffSignedOut1110'),
+        localStorage.getItem('staffSession102'),
+      ]),
+    ).toEqual(['1', null]);
 
     await page.reload();
     await page.locator('#login').waitFor({ state: 'visible' });
@@ -109,7 +119,10 @@ describe('staff core', () => {
     await signIn(page, 'sam');
     await expect.poll(() => page.locator('#staffGreeting').textContent()).toBe('Hi, Sam!');
     const stored = () =>
-      page.evaluate(() => [localStorage.getItem('staffSession102'), sessionStorage.getItem('fake-shell-staff-session')]);
+      page.evaluate(() => [
+        localStorage.getItem('staffSession102'),
+        sessionStorage.getItem('fake-shell-staff-session'),
+      ]);
     let [local, native] = await stored();
     expect(local).toBeNull();
     expect(JSON.parse(native!).user.email).toBe(demoEmail('sam'));

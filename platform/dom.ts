@@ -49,7 +49,11 @@ export function setStatusText(node: HTMLElement, text: string): void {
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** Creates an SVG element (icons are drawn from code, never from markup). */
-export function svg(tag: string, attrs: Record<string, string | number> = {}, ...children: SVGElement[]): SVGElement {
+export function svg(
+  tag: string,
+  attrs: Record<string, string | number> = {},
+  ...children: SVGElement[]
+): SVGElement {
   const node = document.createElementNS(SVG_NS, tag) as SVGElement;
   for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, String(value));
   for (const child of children) node.appendChild(child);

@@ -2,7 +2,12 @@
 
 const longDay = new Intl.DateTimeFormat('en-AU', { weekday: 'long', day: 'numeric', month: 'long' });
 const shortMonthDay = new Intl.DateTimeFormat('en-AU', { weekday: 'long', day: 'numeric', month: 'short' });
-const fullDate = new Intl.DateTimeFormat('en-AU', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const fullDate = new Intl.DateTimeFormat('en-AU', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
 const weekdayShort = new Intl.DateTimeFormat('en-AU', { weekday: 'short' });
 const dayTwoDigit = new Intl.DateTimeFormat('en-AU', { day: '2-digit' });
 const monthShort = new Intl.DateTimeFormat('en-AU', { month: 'short' });

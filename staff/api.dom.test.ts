@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeShell, flush, freshSession, scriptedBackend, startScreen, textOf, type Backend } from './screen-fixture';
+import {
+  fakeShell,
+  flush,
+  freshSession,
+  scriptedBackend,
+  startScreen,
+  textOf,
+  type Backend,
+} from './screen-fixture';
 import * as doubles from './feature-doubles';
 
 vi.mock('./requests/requests33', () => doubles.requests);
@@ -42,7 +50,12 @@ describe('req', () => {
   it.each([
     ['message before msg', 400, JSON.stringify({ message: 'Not allowed', msg: 'other' }), 'Not allowed'],
     ['msg when message is blank', 400, JSON.stringify({ message: ' ', msg: 'Token gone' }), 'Token gone'],
-    ['error_description last', 400, JSON.stringify({ error_description: 'Invalid login credentials' }), 'Invalid login credentials'],
+    [
+      'error_description last',
+      400,
+      JSON.stringify({ error_description: 'Invalid login credentials' }),
+      'Invalid login credentials',
+    ],
     ['error body that is not JSON', 502, '<html>Bad gateway</html>', 'Request failed (HTTP 502)'],
     ['error body without message fields', 500, JSON.stringify({ code: 'X' }), 'Request failed (HTTP 500)'],
     ['success body that is not JSON', 200, 'OK!', 'Unexpected server response (HTTP 200)'],
@@ -57,7 +70,9 @@ describe('req', () => {
     const screen = await startScreen();
     await screen.restored;
     backend.route('POST', '/rest/v1/rpc/read_notifications_35e4p', { status: 204, text: '  ' });
-    await expect(screen.api.req('/rest/v1/rpc/read_notifications_35e4p', { p_ids: [] })).resolves.toBeUndefined();
+    await expect(
+      screen.api.req('/rest/v1/rpc/read_notifications_35e4p', { p_ids: [] }),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -65,14 +80,17 @@ describe('renewSession102', () => {
   it.each([
     [61, 0, 'access-1'],
     [59, 1, 'access-2'],
-  ])('a session expiring in %i s causes %i refresh calls before a data call', async (seconds, refreshes, token) => {
-    const screen = await startScreen();
-    await screen.restored;
-    screen.state.session = freshSession({ expires_at: Math.floor(Date.now() / 1000) + seconds });
-    await screen.api.req('/rest/v1/roster_locations');
-    expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(refreshes);
-    expect(backend.calls.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`);
-  });
+  ])(
+    'a session expiring in %i s causes %i refresh calls before a data call',
+    async (seconds, refreshes, token) => {
+      const screen = await startScreen();
+      await screen.restored;
+      screen.state.session = freshSession({ expires_at: Math.floor(Date.now() / 1000) + seconds });
+      await screen.api.req('/rest/v1/roster_locations');
+      expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(refreshes);
+      expect(backend.calls.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`);
+    },
+  );
 
   it('shares one refresh among calls started together; all carry the new token and it is saved', async () => {
     const screen = await startScreen();
@@ -159,7 +177,9 @@ describe('renewSession102', () => {
       body: { error_description: 'Invalid Refresh Token: Already Used' },
     });
     screen.state.session = freshSession({ expires_at: 0 });
-    await expect(screen.api.req('/rest/v1/roster_locations')).rejects.toThrow('Session expired. Please sign in again.');
+    await expect(screen.api.req('/rest/v1/roster_locations')).rejects.toThrow(
+      'Session expired. Please sign in again.',
+    );
     await flush();
     expect(backend.callsTo('/rest/v1/roster_locations')).toHaveLength(0);
     expect(screen.state.session).toBeNull();
@@ -170,7 +190,10 @@ describe('renewSession102', () => {
   it('keeps the session on any other renewal failure and renews again on the next call', async () => {
     const screen = await startScreen();
     await screen.restored;
-    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', { status: 503, body: { message: 'Service down' } });
+    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
+      status: 503,
+      body: { message: 'Service down' },
+    });
     const session = freshSession({ expires_at: 0 });
     screen.state.session = session;
     await expect(screen.api.req('/rest/v1/a')).rejects.toThrow('Service down');
@@ -196,22 +219,33 @@ describe('native session store', () => {
   it('runs queued calls one after another in order, a failure not stopping the rest', async () => {
     const started: string[] = [];
     const finished: string[] = [];
-    const slow = (name: string, ms: number, fail = false) => async () => {
-      started.push(name);
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      finished.push(name);
-      if (fail) throw new Error(`${name} failed`);
-      return { value: name };
-    };
+    const slow =
+      (name: string, ms: number, fail = false) =>
+      async () => {
+        started.push(name);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        finished.push(name);
+        if (fail) throw new Error(`${name} failed`);
+        return { value: name };
+      };
     const { shell } = fakeShell();
     const screen = await startScreen({ shell });
     await screen.restored;
-    shell.plugins!.StaffSession = { read: slow('read', 50), save: slow('save', 5, true), clear: slow('clear', 1) };
+    shell.plugins!.StaffSession = {
+      read: slow('read', 50),
+      save: slow('save', 5, true),
+      clear: slow('clear', 1),
+    };
     const results = [
       screen.api.nativeSessionQueue1110('read'),
       screen.api.nativeSessionQueue1110('save', { value: 'x' }),
       screen.api.nativeSessionQueue1110('clear'),
-    ].map((call) => call.then((value) => value, (error: Error) => error.message));
+    ].map((call) =>
+      call.then(
+        (value) => value,
+        (error: Error) => error.message,
+      ),
+    );
     await vi.advanceTimersByTimeAsync(100);
     expect(await Promise.all(results)).toEqual([{ value: 'read' }, 'save failed', { value: 'clear' }]);
     expect(started).toEqual(['read', 'save', 'clear']);
@@ -225,6 +259,8 @@ describe('native session store', () => {
     expect(await screen.api.staffSessionCall104('read')).toEqual({ value: 'kept' });
     screen = await startScreen({ shell: { isNative: true } });
     await screen.restored;
-    await expect(screen.api.staffSessionCall104('read')).rejects.toThrow('Native session storage unavailable');
+    await expect(screen.api.staffSessionCall104('read')).rejects.toThrow(
+      'Native session storage unavailable',
+    );
   });
 });

@@ -1,24 +1,29 @@
 // The staff screen's single backend request operation, session renewal and session storage.
 import type { Session } from '../common/types';
 import { nowMs } from '../platform/clock';
-import { directStaffSessionOperation, genericNativeCall, isNativeShell, type NativeArgs } from '../platform/shell';
+import {
+  directStaffSessionOperation,
+  genericNativeCall,
+  isNativeShell,
+  type NativeArgs,
+} from '../platform/shell';
 import { tryRemoveLocal, writeLocal } from '../platform/storage';
 import { out } from './session';
 import { state } from './state';
 
 /** Backend settings compiled in by Vite. */
 export const config = {
-  backendUrl: String(import.meta.env.VITE_BACKEND_URL || (typeof location === 'undefined' ? '' : location.origin)).replace(
-    /\/+$/,
-    '',
-  ),
+  backendUrl: String(
+    import.meta.env.VITE_BACKEND_URL || (typeof location === 'undefined' ? '' : location.origin),
+  ).replace(/\/+$/, ''),
   publishableKey: String(import.meta.env.VITE_PUBLISHABLE_KEY || 'sb_publishable_kelpozn_local'),
 };
 
 /** Local-storage key of the session in a plain web view. */
 export const SESSION_KEY = 'staffSession102';
 
-const EXPIRED_REFRESH = /invalid refresh|refresh token not found|already used|invalid grant|session not found/i;
+const EXPIRED_REFRESH =
+  /invalid refresh|refresh token not found|already used|invalid grant|session not found/i;
 
 /** The message of anything thrown. */
 export function messageOf(error: unknown): string {

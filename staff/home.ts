@@ -51,7 +51,10 @@ export function renderStaffHome(): void {
   setText('staffShiftDate', `${started ? 'Current shift · ' : ''}${formatDayShortMonth(staffNext.start)}`);
   setText('staffShiftTime', `${clock35j(startOf(staffNext.shift))} – ${clock35j(finishOf(staffNext.shift))}`);
   const locationId = staffNext.row.location_id;
-  setText('staffShiftStore', state.locations.find((location) => location.id === locationId)?.location_name ?? '');
+  setText(
+    'staffShiftStore',
+    state.locations.find((location) => location.id === locationId)?.location_name ?? '',
+  );
 }
 
 /** "View my shifts": choose the next shift's store and week, then show the personal view. */

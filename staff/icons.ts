@@ -57,6 +57,11 @@ export function icon(name: IconName): SVGElement {
 
 /** The icon of a home tile by its target. */
 export function tileIcon(target: string): SVGElement {
-  const byTarget: Record<string, IconName> = { roster: 'calendar', team: 'people', requests: 'sheet', market: 'arrows' };
+  const byTarget: Record<string, IconName> = {
+    roster: 'calendar',
+    team: 'people',
+    requests: 'sheet',
+    market: 'arrows',
+  };
   return icon(byTarget[target] ?? 'calendar');
 }

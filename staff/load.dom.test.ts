@@ -67,7 +67,9 @@ describe('staff data load', () => {
       '/rest/v1/roster_published?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc',
     ]);
     expect(chooserValues('store')).toEqual(['loc-hay', 'loc-murray']);
-    expect(screen.state.rows.map((row) => `${row.location_id} ${row.week_start}`)).toEqual(['loc-hay 2026-12-16']);
+    expect(screen.state.rows.map((row) => `${row.location_id} ${row.week_start}`)).toEqual([
+      'loc-hay 2026-12-16',
+    ]);
     expect(chooserValues('week')).toEqual(['2026-12-16']);
     expect(textOf('status')).toBe('');
     expect(textOf('storeBrand35k')).toBe('Orrelby Hay St');
@@ -98,8 +100,18 @@ describe('staff data load', () => {
   });
 
   it.each([
-    ['a week starting 6 days before today', '2026-12-22', ['2026-12-23', '2026-12-16', '2026-12-09'], '2026-12-16'],
-    ['the newest when only 7 days before and after are published', '2026-12-23', ['2026-12-30', '2026-12-16'], '2026-12-30'],
+    [
+      'a week starting 6 days before today',
+      '2026-12-22',
+      ['2026-12-23', '2026-12-16', '2026-12-09'],
+      '2026-12-16',
+    ],
+    [
+      'the newest when only 7 days before and after are published',
+      '2026-12-23',
+      ['2026-12-30', '2026-12-16'],
+      '2026-12-30',
+    ],
     ['the newest when every week is in the past', '2026-12-22', ['2026-12-09', '2026-12-02'], '2026-12-09'],
   ])('chooses %s', async (_case, today, weeks, expected) => {
     const [year, month, day] = today.split('-').map(Number);
@@ -136,12 +148,15 @@ describe('staff data load', () => {
       '/rest/v1/roster_locations',
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ body: [{ id: 'loc-old', owner_id: OWNER_ID, location_name: 'Old answer' }] });
+          release = () =>
+            resolve({ body: [{ id: 'loc-old', owner_id: OWNER_ID, location_name: 'Old answer' }] });
         }),
     );
     const first = screen.load.load();
     await flush();
-    backend.route('GET', '/rest/v1/roster_locations', { body: [{ id: 'loc-new', owner_id: OWNER_ID, location_name: 'New' }] });
+    backend.route('GET', '/rest/v1/roster_locations', {
+      body: [{ id: 'loc-new', owner_id: OWNER_ID, location_name: 'New' }],
+    });
     await screen.load.load();
     release();
     await first;
@@ -208,7 +223,13 @@ describe('personal view rule', () => {
     [null, false],
   ])('reference %j is personal: %s', async (reference, personal) => {
     backend.data.members = [
-      { owner_id: OWNER_ID, user_id: 'user-alex', display_name: 'Alex', employee_reference: reference, role: 'employee' },
+      {
+        owner_id: OWNER_ID,
+        user_id: 'user-alex',
+        display_name: 'Alex',
+        employee_reference: reference,
+        role: 'employee',
+      },
     ];
     const screen = await signedIn();
     expect(!!screen.load.personalMember117(OWNER_ID)).toBe(personal);
@@ -216,20 +237,32 @@ describe('personal view rule', () => {
 
   it('hides the personal controls for an owner without profile only at the own store', async () => {
     backend.data.members = [
-      { owner_id: 'owner-2', user_id: OWNER_ID, display_name: null, employee_reference: 'profile:3', role: 'employee' },
+      {
+        owner_id: 'owner-2',
+        user_id: OWNER_ID,
+        display_name: null,
+        employee_reference: 'profile:3',
+        role: 'employee',
+      },
     ];
     backend.data.locations = [
       { id: 'loc-hay', owner_id: OWNER_ID, location_name: 'Orrelby Hay St' },
       { id: 'loc-east', owner_id: 'owner-2', location_name: 'East' },
     ];
     backend.data.published = [
-      publishedRow('loc-east', '2026-12-16', [
-        { date: '2026-12-23', start: '09:00', finish: '12:00', employee_reference: 'profile:3' },
-      ], undefined, 'owner-2'),
+      publishedRow(
+        'loc-east',
+        '2026-12-16',
+        [{ date: '2026-12-23', start: '09:00', finish: '12:00', employee_reference: 'profile:3' }],
+        undefined,
+        'owner-2',
+      ),
     ];
     const screen = await signedIn(OWNER_ID);
     const personalControls = () =>
-      ['staffNextShift', 'quickRoster', 'quickRequests', 'tabRoster'].map((id) => document.getElementById(id)?.hidden);
+      ['staffNextShift', 'quickRoster', 'quickRequests', 'tabRoster'].map(
+        (id) => document.getElementById(id)?.hidden,
+      );
     expect(personalControls()).toEqual([true, true, true, true]);
     expect(textOf('staffGreeting')).toBe('Welcome, Owner');
     screen.nav.staffGo('roster');

@@ -40,7 +40,11 @@ export function chosenLocation(): LocationRow | undefined {
 }
 
 /** Stores the user owns, or whose owner the user holds a membership with. */
-export function visibleLocations115(locations: LocationRow[], members: MemberRow[], uid: string): LocationRow[] {
+export function visibleLocations115(
+  locations: LocationRow[],
+  members: MemberRow[],
+  uid: string,
+): LocationRow[] {
   const owners = new Set(members.map((member) => String(member.owner_id)));
   return locations.filter((location) => location.owner_id === uid || owners.has(String(location.owner_id)));
 }
@@ -77,7 +81,8 @@ export function personalUi115(): boolean {
 /** The header's store line and the window title for a store name (or none). */
 export function updateBrand35k(storeName: string | null | undefined, screenName: string): void {
   const trimmed = (storeName ?? '').trim();
-  const brand = trimmed === '' ? 'Select workplace' : /^orrelby(\s|$)/i.test(trimmed) ? trimmed : `Orrelby ${trimmed}`;
+  const brand =
+    trimmed === '' ? 'Select workplace' : /^orrelby(\s|$)/i.test(trimmed) ? trimmed : `Orrelby ${trimmed}`;
   const line = document.getElementById('storeBrand35k');
   if (line) line.textContent = brand;
   document.title = `KelpoZN Staff — ${screenName}${storeName === null || storeName === undefined ? '' : ` — ${brand}`}`;
@@ -129,7 +134,9 @@ export async function load(): Promise<void> {
         `/rest/v1/roster_members?select=owner_id,user_id,display_name,employee_reference,role&user_id=eq.${uid}&active=eq.true`,
       ),
       req('/rest/v1/roster_locations?select=id,owner_id,location_name&active=eq.true'),
-      req('/rest/v1/roster_published?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc'),
+      req(
+        '/rest/v1/roster_published?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc',
+      ),
     ]);
     if (generation !== state.generation || managementTaskOpen()) return;
     clear();
@@ -143,7 +150,9 @@ export async function load(): Promise<void> {
     if (storeChooser) {
       replaceChildren(
         storeChooser,
-        ...visible.map((location) => el('option', { value: location.id, text: location.location_name ?? 'Store' })),
+        ...visible.map((location) =>
+          el('option', { value: location.id, text: location.location_name ?? 'Store' }),
+        ),
       );
       const kept = visible.some((location) => location.id === rememberedStore);
       if (visible.length > 0) storeChooser.value = kept ? rememberedStore : visible[0].id;

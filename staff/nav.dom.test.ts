@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, freshSession, publishedRow, scriptedBackend, startScreen, textOf, type Backend } from './screen-fixture';
+import {
+  flush,
+  freshSession,
+  publishedRow,
+  scriptedBackend,
+  startScreen,
+  textOf,
+  type Backend,
+} from './screen-fixture';
 import * as doubles from './feature-doubles';
 
 vi.mock('./requests/requests33', () => doubles.requests);
@@ -57,13 +65,13 @@ describe('tabs and the bottom bar', () => {
     ];
     for (const [tab, lit, home, more] of cases) {
       screen.nav.selectEmployeeTab(tab);
-      expect([tab, document.getElementById('employeeMain')?.dataset.tab, litItem(), shown('staffHome'), shown('staffMore')]).toEqual([
+      expect([
         tab,
-        tab,
-        lit,
-        home,
-        more,
-      ]);
+        document.getElementById('employeeMain')?.dataset.tab,
+        litItem(),
+        shown('staffHome'),
+        shown('staffMore'),
+      ]).toEqual([tab, tab, lit, home, more]);
       expect(shown('announcements1213')).toBe(tab === 'announcements');
     }
   });
@@ -157,7 +165,13 @@ describe('hardware back', () => {
 describe('home', () => {
   it('greets by first name and shows an overnight shift as current until it ends', async () => {
     backend.data.members = [
-      { owner_id: 'owner-1', user_id: 'user-alex', display_name: '  <b>Alex</b> Tran', employee_reference: 'profile:7', role: 'employee' },
+      {
+        owner_id: 'owner-1',
+        user_id: 'user-alex',
+        display_name: '  <b>Alex</b> Tran',
+        employee_reference: 'profile:7',
+        role: 'employee',
+      },
     ];
     const screen = await signedIn();
     expect(textOf('staffGreeting')).toBe('Hi, <b>Alex</b>!');

@@ -13,7 +13,16 @@ import { chosenLocation, ownerWithoutProfile115 } from './load';
 import { draw, view } from './roster-view';
 import { state } from './state';
 
-export const TABS = ['home', 'roster', 'team', 'market', 'requests', 'notifications', 'announcements', 'more'] as const;
+export const TABS = [
+  'home',
+  'roster',
+  'team',
+  'market',
+  'requests',
+  'notifications',
+  'announcements',
+  'more',
+] as const;
 export type StaffTab = (typeof TABS)[number];
 
 function isTab(value: string): value is StaffTab {
@@ -57,7 +66,11 @@ export function selectEmployeeTab(name: string): void {
   }
 }
 
-const LIT_ITEM: Partial<Record<StaffTab, StaffTab>> = { team: 'roster', requests: 'home', notifications: 'more' };
+const LIT_ITEM: Partial<Record<StaffTab, StaffTab>> = {
+  team: 'roster',
+  requests: 'home',
+  notifications: 'more',
+};
 
 /** Updates the bottom bar, the home and the More screen for a tab. */
 export function syncStaffNav(tab: string): void {

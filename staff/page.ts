@@ -22,7 +22,15 @@ function buildBottomBar(): void {
     const item = el('button', { type: 'button', class: 'nav-item', 'data-go': target }, icon(picture));
     item.append(el('span', { class: 'nav-label', text: label }));
     if (target === 'announcements') {
-      item.append(el('span', { id: 'staffNewsDot', class: 'dot', hidden: true, 'aria-label': 'Unread news' }));
+      item.append(
+        el('span', {
+          id: 'staffNewsDot',
+          class: 'dot',
+          hidden: true,
+          role: 'img',
+          'aria-label': 'Unread news',
+        }),
+      );
     }
     bar.append(item);
   }

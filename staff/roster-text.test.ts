@@ -39,7 +39,12 @@ describe('breakText36', () => {
     [{ breaks: [] }, 'No scheduled breaks'],
     [{ breaks: [{ a: 1500, minutes: 30 }] }, '01:00 next day–01:30 next day (30 min unpaid)'],
     [
-      { breaks: [{ a: 600, minutes: 10, paid: true }, { a: 750, minutes: 30, paid: false }] },
+      {
+        breaks: [
+          { a: 600, minutes: 10, paid: true },
+          { a: 750, minutes: 30, paid: false },
+        ],
+      },
       '10:00–10:10 (10 min paid) · 12:30–13:00 (30 min unpaid)',
     ],
     [{ breaks: [{ a: 1420, minutes: 30 }] }, '23:40–00:10 next day (30 min unpaid)'],

@@ -51,7 +51,9 @@ export function breakText36(shift: PublishedShift): string {
     const from = Number(a);
     const length = Number(minutes);
     if (a === null || minutes === null || !Number.isFinite(from) || !Number.isFinite(length)) continue;
-    parts.push(`${breakClock(from)}–${breakClock(from + length)} (${length} min ${paid === true ? 'paid' : 'unpaid'})`);
+    parts.push(
+      `${breakClock(from)}–${breakClock(from + length)} (${length} min ${paid === true ? 'paid' : 'unpaid'})`,
+    );
   }
   return parts.length > 0 ? parts.join(' · ') : 'No scheduled breaks';
 }
@@ -60,7 +62,9 @@ export function breakText36(shift: PublishedShift): string {
 export function shiftsOf(row: PublishedRow): PublishedShift[] {
   const shifts = row.roster_data && typeof row.roster_data === 'object' ? row.roster_data.shifts : undefined;
   if (!Array.isArray(shifts)) return [];
-  return shifts.filter((shift): shift is PublishedShift => !!shift && typeof shift === 'object' && !Array.isArray(shift));
+  return shifts.filter(
+    (shift): shift is PublishedShift => !!shift && typeof shift === 'object' && !Array.isArray(shift),
+  );
 }
 
 /** The row's day note for a date key, or undefined. */

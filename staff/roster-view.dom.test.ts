@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshSession, publishedRow, scriptedBackend, startScreen, textOf, type Backend } from './screen-fixture';
+import {
+  freshSession,
+  publishedRow,
+  scriptedBackend,
+  startScreen,
+  textOf,
+  type Backend,
+} from './screen-fixture';
 import * as doubles from './feature-doubles';
 
 vi.mock('./requests/requests33', () => doubles.requests);
@@ -29,13 +36,17 @@ async function showing(tab: 'roster' | 'team') {
 }
 
 const texts = (selector: string) =>
-  [...document.querySelectorAll(`#roster ${selector}`)].map((node) => node.textContent?.replace(/\s+/g, ' ').trim());
+  [...document.querySelectorAll(`#roster ${selector}`)].map((node) =>
+    node.textContent?.replace(/\s+/g, ' ').trim(),
+  );
 
 const thisWeek = '2026-12-16';
 
 describe('personal view', () => {
   it('draws one card per date with day notes, shift blocks, notes and offer actions', async () => {
-    doubles.market.offerActions34.mockImplementation(() => Object.assign(document.createElement('div'), { className: 'offer' }));
+    doubles.market.offerActions34.mockImplementation(() =>
+      Object.assign(document.createElement('div'), { className: 'offer' }),
+    );
     backend.data.published = [
       publishedRow(
         'loc-hay',
@@ -50,14 +61,36 @@ describe('personal view', () => {
             note: 'Close <script>alert(1)</script>\nlock up',
             breaks: [{ a: 1500, minutes: 30 }],
           },
-          { date: '2026-12-17', start: '09:00', end: '13:00', employee_reference: 'profile:7', unpaid_break_minutes: 15 },
-          { shift_id: 'z', date: '2026-12-17', start: '10:00', finish: '14:00', employee_reference: 'profile:8' },
+          {
+            date: '2026-12-17',
+            start: '09:00',
+            end: '13:00',
+            employee_reference: 'profile:7',
+            unpaid_break_minutes: 15,
+          },
+          {
+            shift_id: 'z',
+            date: '2026-12-17',
+            start: '10:00',
+            finish: '14:00',
+            employee_reference: 'profile:8',
+          },
         ],
-        { '2026-12-20': 'Stocktake', '2026-12-21': '   ', '2026-12-30': 'Outside the week', '2026-12-17': 'Delivery 7am' },
+        {
+          '2026-12-20': 'Stocktake',
+          '2026-12-21': '   ',
+          '2026-12-30': 'Outside the week',
+          '2026-12-17': 'Delivery 7am',
+        },
       ),
     ];
     await showing('roster');
-    expect(texts('.day-heading')).toEqual(['Thursday 17 Dec', 'Friday 18 Dec', 'Sunday 20 Dec', 'Monday 21 Dec']);
+    expect(texts('.day-heading')).toEqual([
+      'Thursday 17 Dec',
+      'Friday 18 Dec',
+      'Sunday 20 Dec',
+      'Monday 21 Dec',
+    ]);
     expect(texts('.shift-time')).toEqual(['9:00 AM – 1:00 PM', '10:00 PM – 2:00 AM (+1 day)']);
     expect(texts('.shift-store')).toEqual(['Orrelby Hay St', 'Orrelby Hay St']);
     expect(texts('.breaks p')).toEqual([
@@ -79,12 +112,23 @@ describe('personal view', () => {
 
   it('keeps day-note cards and says so when the user has no personal membership', async () => {
     backend.data.members = [
-      { owner_id: 'owner-1', user_id: 'user-alex', display_name: 'Alex', employee_reference: 'staff-7', role: 'employee' },
+      {
+        owner_id: 'owner-1',
+        user_id: 'user-alex',
+        display_name: 'Alex',
+        employee_reference: 'staff-7',
+        role: 'employee',
+      },
     ];
     backend.data.published = [
-      publishedRow('loc-hay', thisWeek, [{ date: '2026-12-17', start: '09:00', employee_reference: 'staff-7' }], {
-        '2026-12-19': 'BBQ',
-      }),
+      publishedRow(
+        'loc-hay',
+        thisWeek,
+        [{ date: '2026-12-17', start: '09:00', employee_reference: 'staff-7' }],
+        {
+          '2026-12-19': 'BBQ',
+        },
+      ),
     ];
     await showing('roster');
     expect(texts('.day-heading')).toEqual(['Saturday 19 Dec']);
@@ -113,11 +157,29 @@ describe('personal view', () => {
 
 describe('store view', () => {
   const shifts = [
-    { date: '2026-12-22', start: '09:00', finish: '17:00', display_name: 'Zed Young', employee_reference: 'profile:9' },
-    { date: '2026-12-22', start: '09:00', finish: '13:00', display_name: "Mary Jane O'Neil", employee_reference: 'profile:3' },
+    {
+      date: '2026-12-22',
+      start: '09:00',
+      finish: '17:00',
+      display_name: 'Zed Young',
+      employee_reference: 'profile:9',
+    },
+    {
+      date: '2026-12-22',
+      start: '09:00',
+      finish: '13:00',
+      display_name: "Mary Jane O'Neil",
+      employee_reference: 'profile:3',
+    },
     { date: '2026-12-22', start: '07:00', finish: '07:00', employee_reference: 'profile:7', note: 'Open up' },
     { date: '2026-12-22', start: '10:00', finish: '14:00', display_name: 'Vacant', employee_reference: null },
-    { date: '2026-12-22', start: 'soon', display_name: '<img src=x onerror=alert(1)>', employee_reference: 'profile:5', extra: { a: 1 } },
+    {
+      date: '2026-12-22',
+      start: 'soon',
+      display_name: '<img src=x onerror=alert(1)>',
+      employee_reference: 'profile:5',
+      extra: { a: 1 },
+    },
   ];
 
   it('lists the chosen day’s staffed shifts in time and name order, marking the user’s own', async () => {
@@ -128,7 +190,12 @@ describe('store view', () => {
     await showing('team');
     expect(texts('.day-heading')).toEqual(['Tuesday 22 December']);
     expect(texts('.day-note')).toEqual(['Day note: Santa visit']);
-    expect(texts('.team-time')).toEqual(['7:00 AM–7:00 AM (+1 day)', '9:00 AM–1:00 PM', '9:00 AM–5:00 PM', 'soon–']);
+    expect(texts('.team-time')).toEqual([
+      '7:00 AM–7:00 AM (+1 day)',
+      '9:00 AM–1:00 PM',
+      '9:00 AM–5:00 PM',
+      'soon–',
+    ]);
     expect(texts('.team-name')).toEqual([
       'Employee · Your shift',
       "Mary Jane O'Neil",
@@ -142,7 +209,10 @@ describe('store view', () => {
   });
 
   it('spans every published week in the strip and opens on today inside the week, else on its Wednesday', async () => {
-    backend.data.published = [publishedRow('loc-hay', '2026-12-23', []), publishedRow('loc-hay', thisWeek, shifts)];
+    backend.data.published = [
+      publishedRow('loc-hay', '2026-12-23', []),
+      publishedRow('loc-hay', thisWeek, shifts),
+    ];
     await showing('team');
     const chips = [...document.querySelectorAll<HTMLButtonElement>('#roster .date-chip')];
     expect(chips).toHaveLength(14);
@@ -165,7 +235,9 @@ describe('store view', () => {
     backend.data.published = [publishedRow('loc-hay', thisWeek, shifts)];
     const screen = await showing('team');
     const strip = document.querySelector('#roster .date-strip');
-    const friday = document.querySelector<HTMLButtonElement>('#roster [aria-label="Friday 18 December 2026"]')!;
+    const friday = document.querySelector<HTMLButtonElement>(
+      '#roster [aria-label="Friday 18 December 2026"]',
+    )!;
     friday.click();
     expect(document.querySelector('#roster .date-strip')).toBe(strip);
     expect(friday.getAttribute('aria-pressed')).toBe('true');
@@ -187,14 +259,22 @@ describe('odd roster data', () => {
     [
       'odd shift records',
       {
-        shifts: [null, 5, 'a', [], { date: {}, start: {}, finish: [], employee_reference: 'profile:7', breaks: {}, note: 7 }],
+        shifts: [
+          null,
+          5,
+          'a',
+          [],
+          { date: {}, start: {}, finish: [], employee_reference: 'profile:7', breaks: {}, note: 7 },
+        ],
         dayNotes: { '2026-12-17': { text: 'x' } },
         surprise: true,
       },
       'Orrelby Hay St – Breaks0 min unpaid break (time not scheduled)Thursday 17 Dec',
     ],
   ])('draws roster_data that is %s as text in both views', async (_case, rosterData, personal) => {
-    backend.data.published = [{ owner_id: 'owner-1', location_id: 'loc-hay', week_start: thisWeek, roster_data: rosterData }];
+    backend.data.published = [
+      { owner_id: 'owner-1', location_id: 'loc-hay', week_start: thisWeek, roster_data: rosterData },
+    ];
     const screen = await showing('roster');
     expect(textOf('roster')).toBe(personal);
     screen.nav.selectEmployeeTab('team');

@@ -3,7 +3,13 @@ import { addDays, dateAtNoon, isDateKey } from '../common/dates';
 import type { PublishedRow, PublishedShift } from '../common/types';
 import { todayKey } from '../platform/clock';
 import { el, replaceChildren } from '../platform/dom';
-import { compareText, formatDayShortMonth, formatFullDate, formatLongDay, formatStripLines } from '../platform/format';
+import {
+  compareText,
+  formatDayShortMonth,
+  formatFullDate,
+  formatLongDay,
+  formatStripLines,
+} from '../platform/format';
 import { offerActions34 } from './market/market34';
 import { chosenLocation, chosenStoreId, chosenWeek, ownerWithoutProfile115, personalMember117 } from './load';
 import {
@@ -67,9 +73,13 @@ export function draw(): void {
   if (!state.session) return;
   const storeId = chosenStoreId();
   const week = chosenWeek();
-  const row = state.rows.find((candidate) => candidate.location_id === storeId && candidate.week_start === week);
+  const row = state.rows.find(
+    (candidate) => candidate.location_id === storeId && candidate.week_start === week,
+  );
   if (!row) {
-    area.append(el('p', { class: 'empty-line', text: 'No published roster for the selected store and week.' }));
+    area.append(
+      el('p', { class: 'empty-line', text: 'No published roster for the selected store and week.' }),
+    );
     return;
   }
   const own = ownReferenceFor(row);
@@ -95,7 +105,9 @@ function shiftBlock(shift: PublishedShift): HTMLElement {
 function personalView(area: HTMLElement, row: PublishedRow, own: string | undefined): void {
   const ownShifts = shiftsOf(row).filter((shift) => isOwnShift(shift, own));
   const lastDay = addDays(row.week_start, 6);
-  const noteDates = dayNoteKeys(row).filter((key) => isDateKey(key) && key >= row.week_start && key <= lastDay);
+  const noteDates = dayNoteKeys(row).filter(
+    (key) => isDateKey(key) && key >= row.week_start && key <= lastDay,
+  );
   const shiftDates = ownShifts.map((shift) => (typeof shift.date === 'string' ? shift.date : ''));
   const dates = [...new Set([...shiftDates, ...noteDates])].sort();
   for (const date of dates) {
@@ -117,7 +129,9 @@ function personalView(area: HTMLElement, row: PublishedRow, own: string | undefi
     area.append(card);
   }
   if (ownShifts.length === 0) {
-    area.append(el('p', { class: 'empty-line', text: 'You have no published shifts at this store this week.' }));
+    area.append(
+      el('p', { class: 'empty-line', text: 'You have no published shifts at this store this week.' }),
+    );
   }
 }
 
@@ -186,13 +200,21 @@ function centreChosenDate(strip: HTMLElement, button: HTMLElement | undefined): 
   strip.scrollLeft = Math.max(0, button.offsetLeft - (strip.clientWidth - button.offsetWidth) / 2);
 }
 
-function drawTeamDay(dayArea: HTMLElement, weekRows: PublishedRow[], date: string, own: string | undefined): void {
+function drawTeamDay(
+  dayArea: HTMLElement,
+  weekRows: PublishedRow[],
+  date: string,
+  own: string | undefined,
+): void {
   replaceChildren(dayArea, el('h3', { class: 'day-heading', text: headingDate(date, formatLongDay) }));
   const noteRow = weekRows.find((weekRow) => weekContains(weekRow, date));
   if (noteRow) rosterNote1213(dayArea, dayNote1213(noteRow, date), false);
   const entries = weekRows
     .flatMap((weekRow) => shiftsOf(weekRow))
-    .filter((shift) => shift.date === date && shift.employee_reference !== null && shift.employee_reference !== undefined)
+    .filter(
+      (shift) =>
+        shift.date === date && shift.employee_reference !== null && shift.employee_reference !== undefined,
+    )
     .sort(
       (a, b) =>
         compareText(startOf(a), startOf(b)) ||
@@ -217,7 +239,12 @@ function drawTeamDay(dayArea: HTMLElement, weekRows: PublishedRow[], date: strin
     );
     rosterNote1213(detail, shift.note, true);
     list.append(
-      el('li', { class: 'team-entry' }, el('span', { class: 'avatar', 'aria-hidden': 'true', text: initialsOf(name) }), detail),
+      el(
+        'li',
+        { class: 'team-entry' },
+        el('span', { class: 'avatar', 'aria-hidden': 'true', text: initialsOf(name) }),
+        detail,
+      ),
     );
   }
   dayArea.append(list);

@@ -40,7 +40,13 @@ export function freshSession(overrides: Partial<Session> = {}): Session {
 }
 
 export const demoMembers: MemberRow[] = [
-  { owner_id: OWNER_ID, user_id: USER_ID, display_name: 'Alex Tran', employee_reference: 'profile:7', role: 'employee' },
+  {
+    owner_id: OWNER_ID,
+    user_id: USER_ID,
+    display_name: 'Alex Tran',
+    employee_reference: 'profile:7',
+    role: 'employee',
+  },
 ];
 
 export const demoLocations: LocationRow[] = [
@@ -56,7 +62,12 @@ export function publishedRow(
   dayNotes?: Record<string, unknown>,
   ownerId = OWNER_ID,
 ): PublishedRow {
-  return { owner_id: ownerId, location_id: locationId, week_start: weekStart, roster_data: { shifts, dayNotes } };
+  return {
+    owner_id: ownerId,
+    location_id: locationId,
+    week_start: weekStart,
+    roster_data: { shifts, dayNotes },
+  };
 }
 
 /** A scripted backend: first matching route wins; unmatched calls answer 404. */
@@ -108,7 +119,9 @@ export function scriptedBackend() {
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     calls.push(call);
-    const route = routes.find((candidate) => candidate.method === method && path.startsWith(candidate.prefix));
+    const route = routes.find(
+      (candidate) => candidate.method === method && path.startsWith(candidate.prefix),
+    );
     const reply = route ? await route.handler(call) : { status: 404, body: { message: `No route ${path}` } };
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return { status: reply.status ?? 200, text: async () => text } as Response;

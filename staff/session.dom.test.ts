@@ -27,7 +27,13 @@ beforeEach(() => {
   backend = scriptedBackend();
   backend.data.published = [
     publishedRow('loc-hay', '2026-12-16', [
-      { shift_id: 's1', date: '2026-12-23', start: '09:00', finish: '17:00', employee_reference: 'profile:7' },
+      {
+        shift_id: 's1',
+        date: '2026-12-23',
+        start: '09:00',
+        finish: '17:00',
+        employee_reference: 'profile:7',
+      },
     ]),
   ];
 });
@@ -54,16 +60,20 @@ describe('sign-in', () => {
     expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(0);
     expect(JSON.parse(localStorage.getItem('staffSession102') ?? '{}').refresh_token).toBe('refresh-1');
     expect(localStorage.getItem('staffSignedOut1110')).toBeNull();
-    expect([hidden('login'), hidden('tools'), hidden('employeeTabs'), hidden('staffHome'), hidden('staffNav')]).toEqual([
-      true,
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      hidden('login'),
+      hidden('tools'),
+      hidden('employeeTabs'),
+      hidden('staffHome'),
+      hidden('staffNav'),
+    ]).toEqual([true, false, false, false, false]);
     expect(textOf('staffGreeting')).toBe('Hi, Alex!');
     const password = document.getElementById('password') as HTMLInputElement;
-    expect([password.value, password.type, textOf('showPassword102')]).toEqual(['', 'password', 'Show password']);
+    expect([password.value, password.type, textOf('showPassword102')]).toEqual([
+      '',
+      'password',
+      'Show password',
+    ]);
     expect(document.getElementById('showPassword102')?.getAttribute('aria-pressed')).toBe('false');
   });
 
@@ -109,8 +119,16 @@ describe('start-up restore', () => {
 
   it.each([
     ['a signed-out marker', { staffSignedOut1110: '1', staffSession102: JSON.stringify(freshSession()) }, ''],
-    ['a record whose user has no id', { staffSession102: JSON.stringify({ ...freshSession(), user: {} }) }, ''],
-    ['a record without refresh token', { staffSession102: JSON.stringify({ ...freshSession(), refresh_token: '' }) }, ''],
+    [
+      'a record whose user has no id',
+      { staffSession102: JSON.stringify({ ...freshSession(), user: {} }) },
+      '',
+    ],
+    [
+      'a record without refresh token',
+      { staffSession102: JSON.stringify({ ...freshSession(), refresh_token: '' }) },
+      '',
+    ],
     ['an unreadable record', { staffSession102: '{not json' }, 'Could not restore session: '],
   ])('stays signed out with %s', async (_case, local, status) => {
     const screen = await startScreen({ local });
@@ -166,19 +184,23 @@ describe('sign-out', () => {
     expect(textOf('status')).toBe('Signed out');
     expect(localStorage.getItem('staffSignedOut1110')).toBe('1');
     expect(localStorage.getItem('staffSession102')).toBeNull();
-    expect([sessionStorage.getItem('rosterUnifiedHandoff35'), sessionStorage.getItem('rosterCloud32Resume')]).toEqual([
-      null,
-      null,
-    ]);
+    expect([
+      sessionStorage.getItem('rosterUnifiedHandoff35'),
+      sessionStorage.getItem('rosterCloud32Resume'),
+    ]).toEqual([null, null]);
     expect(screen.state.generation).toBeGreaterThan(generation);
-    expect([screen.state.session, screen.state.rows.length, screen.state.signingOut1110]).toEqual([null, 0, false]);
-    expect([hidden('login'), hidden('tools'), hidden('employeeTabs'), hidden('staffNav'), hidden('staffHome')]).toEqual([
+    expect([screen.state.session, screen.state.rows.length, screen.state.signingOut1110]).toEqual([
+      null,
+      0,
       false,
-      true,
-      true,
-      true,
-      true,
     ]);
+    expect([
+      hidden('login'),
+      hidden('tools'),
+      hidden('employeeTabs'),
+      hidden('staffNav'),
+      hidden('staffHome'),
+    ]).toEqual([false, true, true, true, true]);
     expect(screen.nav.currentTab()).toBe('roster');
     expect(document.getElementById('roster')?.childElementCount).toBe(0);
     expect((document.getElementById('store') as HTMLSelectElement).options).toHaveLength(0);

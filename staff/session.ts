@@ -1,7 +1,14 @@
 // Sign-in, show password, start-up restore and sign-out of the staff screen.
 import { byId, setStatusText } from '../platform/dom';
 import { isNativeShell } from '../platform/shell';
-import { readLocal, removeLocal, removePerLaunch, tryRemoveLocal, tryWriteLocal, writeLocal } from '../platform/storage';
+import {
+  readLocal,
+  removeLocal,
+  removePerLaunch,
+  tryRemoveLocal,
+  tryWriteLocal,
+  writeLocal,
+} from '../platform/storage';
 import type { Session } from '../common/types';
 import { resetEmailPrefs35, setNotificationView35 } from './notifications/notifications35';
 import { resetRequestList33 } from './requests/requests33';
@@ -196,7 +203,9 @@ export async function out(removePush = false): Promise<void> {
     state.signingOut1110 = false;
     setStatusText(
       byId('status'),
-      cleanupFailed ? 'Sign-out storage cleanup failed. Clear app data before signing in again.' : 'Signed out',
+      cleanupFailed
+        ? 'Sign-out storage cleanup failed. Clear app data before signing in again.'
+        : 'Signed out',
     );
   }
 }
