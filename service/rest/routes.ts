@@ -86,9 +86,9 @@ export function dataApi(options: DataApiOptions) {
       caller = await callerOf(request.headers.authorization, tokens);
       const statement = await buildWithFreshSchema(build);
       if (!statement) return undefined;
-      const signedIn = caller;
+      const resolved = caller;
       return await db.transaction((tx) =>
-        runAsCaller(tx, signedIn, { method: request.method, path: pathOf(request) }, statement),
+        runAsCaller(tx, resolved, { method: request.method, path: pathOf(request) }, statement),
       );
     } catch (error) {
       throw fromDatabaseError(error, caller !== undefined && caller.role !== 'anon', logFault);
