@@ -9,10 +9,8 @@ import { ONGOING_INTRO, ONGOING_PREFIX, REQUEST_TYPES, requestType, TEMPORARY_IN
 
 const CHECK_FAILED = 'Check dates and details.';
 
-/** Reads the weekly pattern editor (set when the form is built). */
-let getDays33: ReadDays = () => {
-  throw new Error(CHECK_FAILED);
-};
+/** Reads the weekly pattern editor; set when the form is built. */
+let getDays33: ReadDays | null = null;
 
 /** Builds the form `requestForm33`; `reload` redraws the request list after a submission. */
 export function buildRequestForm(reload: () => Promise<void>): HTMLFormElement {
@@ -102,7 +100,7 @@ export async function submitRequest33(reload: () => Promise<void>): Promise<void
   button.disabled = true;
   try {
     await renewSession102();
-    const days = chosen.pattern ? getDays33() : undefined;
+    const days = chosen.pattern && getDays33 ? getDays33() : undefined;
     const requestData: Record<string, unknown> = {
       from,
       until: chosen.until ? until : null,
