@@ -70,14 +70,19 @@ describe('staff core', () => {
     const pressed = page.locator('#roster .date-chip[aria-pressed="true"]');
     await expect.poll(() => pressed.count()).toBe(1);
     expect(await page.locator('#roster .team-entry').count()).toBeGreaterThan(0);
-    const strip = page.locator('#roster .date-strip');
-    const centred = await strip.evaluate((node) => {
-      const chip = node.querySelector<HTMLElement>('[aria-pressed="true"]')!;
-      const middle = chip.getBoundingClientRect().left + chip.offsetWidth / 2;
+    // A tapped date stays chosen over a refresh, and the redrawn strip is scrolled to centre it.
+    const chips = page.locator('#roster .date-chip');
+    const tapped = await chips.nth(8).getAttribute('aria-label');
+    await chips.nth(8).click();
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect.poll(() => page.locator('#status').isHidden()).toBe(true);
+    expect(await pressed.getAttribute('aria-label')).toBe(tapped);
+    const offCentre = await page.locator('#roster .date-strip').evaluate((node) => {
+      const chip = node.querySelector<HTMLElement>('[aria-pressed="true"]')!.getBoundingClientRect();
       const box = node.getBoundingClientRect();
-      return Math.abs(middle - (box.left + box.width / 2)) < chip.offsetWidth || node.scrollLeft === 0;
+      return Math.abs(chip.left + chip.width / 2 - (box.left + box.width / 2));
     });
-    expect(centred).toBe(true);
+    expect(offCentre).toBeLessThan(2);
     await shot(page, 'staff-store-roster');
 
     await page.reload();
