@@ -7,7 +7,8 @@ const publishableKey = process.env.PUBLISHABLE_KEY || 'sb_publishable_kelpozn_lo
 const env = { ...process.env, VITE_PUBLISHABLE_KEY: publishableKey, VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? '' };
 ensureBuild(env);
 
-const service = spawn('npx', ['tsx', 'service/main.ts'], {
+// Node itself runs the service (tsx as a loader), so stop signals reach it directly.
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...env, PUBLISHABLE_KEY: publishableKey, SEED_DEMO: process.env.SEED_DEMO ?? '1' },

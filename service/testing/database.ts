@@ -19,8 +19,15 @@ export async function createTestDatabase(): Promise<Database & { drop(): Promise
   const name = `kelpo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
+  // Test files create their databases in parallel; copying the template one at a time avoids
+  // "source database is being accessed by other users".
+  await admin.query('select pg_advisory_lock(4242)');
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.query('select pg_advisory_unlock(4242)').catch(() => undefined);
+    await admin.end();
+  }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const db = await openPostgres(url.toString(), 4);
