@@ -4,6 +4,7 @@ import type { Database } from './db/types';
 
 const root = resolve(import.meta.dirname, '..');
 export const migrationsDir = join(root, 'supabase', 'migrations');
+export const rolesFile = join(import.meta.dirname, 'bootstrap', 'roles.sql');
 const bootstrapFile = join(import.meta.dirname, 'bootstrap', 'auth.sql');
 
 /** Numbered migration files in name order. */
@@ -13,10 +14,11 @@ export async function migrationFiles(dir = migrationsDir): Promise<string[]> {
 }
 
 /**
- * Prepares a local database: the auth bootstrap, then every migration not yet recorded,
+ * Prepares a local database: the API roles and the auth bootstrap, then every migration not yet recorded,
  * each in its own transaction together with its record.
  */
 export async function migrate(db: Database, dir = migrationsDir): Promise<string[]> {
+  await db.exec(await readFile(rolesFile, 'utf8'));
   await db.exec(await readFile(bootstrapFile, 'utf8'));
   await db.exec(`create schema if not exists kelpo_meta;
     create table if not exists kelpo_meta.migrations (name text primary key, applied_at timestamptz not null default now())`);

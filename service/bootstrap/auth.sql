@@ -1,14 +1,6 @@
 -- Local-only: what a hosted project already has before our migrations run.
--- Roles, the auth schema with users and refresh tokens, and auth.uid()/auth.jwt() as the hosted API defines them.
+-- The auth schema with users and refresh tokens, and auth.uid()/auth.jwt() as the hosted API defines them.
 -- Never applied to a hosted project.
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
-end
-$$;
-
 create schema if not exists auth;
 
 create table if not exists auth.users (

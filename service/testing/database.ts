@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import pg from 'pg';
 import { openPglite } from '../db/pglite';
 import { openPostgres } from '../db/postgres';
 import type { Database } from '../db/types';
-import { migrate } from '../migrate';
+import { migrate, rolesFile } from '../migrate';
 
 /**
  * A fresh, migrated database for one test file: in-memory PGlite, or a throw-away database
@@ -19,10 +20,11 @@ export async function createTestDatabase(): Promise<Database & { drop(): Promise
   const name = `kelpo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
-  // Test files create their databases in parallel; copying the template one at a time avoids
-  // "source database is being accessed by other users".
+  // Test files create their databases in parallel: the server-wide roles and the copy of the
+  // template are made one at a time, or concurrent creators collide.
   await admin.query('select pg_advisory_lock(4242)');
   try {
+    await admin.query(await readFile(rolesFile, 'utf8'));
     await admin.query(`create database ${name}`);
   } finally {
     await admin.query('select pg_advisory_unlock(4242)').catch(() => undefined);
