@@ -122,25 +122,25 @@ describe('notifications and news for an employee', () => {
     await shot(page, 'notifications-home-preview');
 
     await page.locator('#homeNotifications103').getByRole('button', { name: 'View all' }).click();
-    const offerCard = page.locator('#notificationList35 .notice-card').first();
-    await offerCard.waitFor();
-    expect(await offerCard.locator('.notice-title').textContent()).toBe('New marketplace shift');
-    const offerCardId = await offerCard.getAttribute('data-id');
+    const newest = page.locator('#notificationList35 .notice-card').first();
+    await newest.waitFor();
+    expect(await newest.locator('.notice-title').textContent()).toBe('New marketplace shift');
+    const offerCardId = await newest.getAttribute('data-id');
+    // Held by its id: redraws after applying may put other cards first.
+    const offerCard = page.locator(`#notificationList35 .notice-card[data-id="${offerCardId}"]`);
     await expect.poll(() => offerCard.locator('.notice-apply').textContent()).toBe('Apply for shift');
     await shot(page, 'notifications-inbox');
     await offerCard.locator('.notice-apply').click();
-    await expect
-      .poll(() => offerCard.locator('.notice-note').textContent())
-      .toBe('Application submitted. Awaiting management approval.');
+    // The submitted note shows until the reload redraws the card from the service, where the
+    // application's decision labels the button (the screen tests hold the note itself).
     await expect.poll(() => offerCard.locator('.notice-apply').textContent()).toBe('Applied');
     expect(await offerCard.locator('.notice-apply').isDisabled()).toBe(true);
 
-    const byId = page.locator(`#notificationList35 .notice-card[data-id="${offerCardId}"]`);
-    await byId.getByRole('button', { name: 'Mark as read' }).click();
-    await expect.poll(() => byId.count()).toBe(0);
+    await offerCard.getByRole('button', { name: 'Mark as read' }).click();
+    await expect.poll(() => offerCard.count()).toBe(0);
     await page.getByRole('button', { name: 'Old notifications' }).click();
-    await expect.poll(() => byId.count()).toBe(1);
-    expect(await byId.locator('.notice-apply').textContent()).toBe('Applied');
+    await expect.poll(() => offerCard.count()).toBe(1);
+    expect(await offerCard.locator('.notice-apply').textContent()).toBe('Applied');
     await shot(page, 'notifications-history');
     await page.getByRole('button', { name: 'Email preferences' }).click();
     await expect.poll(() => page.locator('#emailPrefsFields35').isDisabled()).toBe(false);

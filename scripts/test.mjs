@@ -20,7 +20,11 @@ function vitest(name, args, env) {
   );
   try {
     const report = JSON.parse(readFileSync(output, 'utf8'));
-    const failed = report.numFailedTests + (report.numFailedTestSuites ?? 0);
+    // Failed tests, plus files that failed before any of their tests could run.
+    const brokenFiles = report.testResults.filter(
+      (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+    ).length;
+    const failed = report.numFailedTests + brokenFiles;
     return { passed: report.numPassedTests, failed: result.status === 0 ? failed : Math.max(failed, 1) };
   } catch {
     return { passed: 0, failed: 1 };
