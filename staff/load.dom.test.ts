@@ -325,6 +325,39 @@ describe('refresh timer', () => {
     expect(loads()).toBe(3);
   });
 
+  it.each([
+    ['the request form has the focus', 'focus', 1],
+    ['the e-mail preferences show', 'prefs', 1],
+    ['the page is hidden', 'hidden', 0],
+    ['a management task is open', 'task', 0],
+  ])('reloads the management tasks every 30 s by itself when %s: %i times', async (_case, hold, expected) => {
+    const screen = await signedIn();
+    const { requests, notifications, management } = doubles;
+    const loads = () => backend.callsTo('/rest/v1/roster_locations').length;
+    management.loadManagement.mockClear();
+    if (hold === 'focus') requests.requestFormFocused33.mockReturnValue(true);
+    if (hold === 'prefs') {
+      screen.nav.selectEmployeeTab('notifications');
+      notifications.emailPrefsShowing35.mockReturnValue(true);
+    }
+    if (hold === 'task') management.managementTaskOpen.mockReturnValue(true);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    if (hold === 'hidden') visibility.mockReturnValue('hidden');
+    await vi.advanceTimersByTimeAsync(30_000);
+    visibility.mockRestore();
+    expect(loads()).toBe(1);
+    expect(management.loadManagement).toHaveBeenCalledTimes(expected);
+    if (expected) expect(management.loadManagement).toHaveBeenLastCalledWith(screen.state.generation);
+  });
+
+  it('starts the management load once per 30 s tick when the staff load runs', async () => {
+    await signedIn();
+    doubles.management.loadManagement.mockClear();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(backend.callsTo('/rest/v1/roster_locations')).toHaveLength(2);
+    expect(doubles.management.loadManagement).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads notifications and news every 60 s and when the page is shown again', async () => {
     await signedIn();
     const { notifications, news, management } = doubles;

@@ -1,5 +1,5 @@
-// The staff screen's timers: the 30-second staff data load, the 60-second notifications and news
-// reload, and the reload when the page becomes visible again.
+// The staff screen's timers: the 30-second staff data load and management load, the 60-second
+// notifications and news reload, and the reload when the page becomes visible again.
 import { loadManagement, managementTaskOpen } from './manage/management';
 import { loadAnnouncements1213 } from './news/announcements1213';
 import { emailPrefsShowing35, loadNotifications35 } from './notifications/notifications35';
@@ -26,6 +26,11 @@ export function staffRefreshDue(): boolean {
   );
 }
 
+/** True when the 30-second management load may run now. */
+export function managementRefreshDue(): boolean {
+  return !!state.session && !managementTaskOpen() && pageVisible();
+}
+
 function reloadInbox(): void {
   void loadNotifications35(state.generation);
   void loadAnnouncements1213(state.generation);
@@ -33,8 +38,11 @@ function reloadInbox(): void {
 
 /** Starts the timers; gives the function that stops them. */
 export function startStaffTimers(): () => void {
+  // The staff data load starts the management load itself, so the management load runs on its
+  // own only in the ticks where the staff load is held back.
   const staffTimer = setInterval(() => {
     if (staffRefreshDue()) void load();
+    else if (managementRefreshDue()) void loadManagement(state.generation);
   }, STAFF_LOAD_MS);
   const inboxTimer = setInterval(() => {
     if (state.session && pageVisible()) reloadInbox();
