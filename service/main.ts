@@ -4,6 +4,15 @@ import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
 const shutdownGraceMs = 10000;
 
+const demoSignIns = [
+  ['owner', 'owner of both stores'],
+  ['manager', 'manager at both stores'],
+  ['supervisor', 'supervisor at one store'],
+  ['alex', 'employee'],
+  ['sam', 'employee'],
+  ['other', 'employee of another business'],
+] as const;
+
 async function main(): Promise<void> {
   const loaded = loadSettings();
   const settings = loaded.seed ? withDemoPassword(loaded) : loaded;
@@ -11,9 +20,11 @@ async function main(): Promise<void> {
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${settings.dataDir}`;
   console.log(`KelpoZN service listening on ${service.url} (${where})`);
   if (service.seeded) {
-    console.log('Demo data seeded: sign in as owner@demo.kelpozn.test, manager@…, alex@… and others.');
+    console.log('Demo data seeded. Demo sign-ins (more in the README):');
+    for (const [name, who] of demoSignIns) console.log(`  ${name}@demo.kelpozn.test  ${who}`);
     // Shown once, when this run generated the password; afterwards it is in DATA_DIR/demo-password.
     if (settings.demoPasswordGenerated) console.log(`Demo password (generated): ${settings.demoPassword}`);
+    else console.log('Demo password: the DEMO_PASSWORD setting (or DATA_DIR/demo-password)');
   }
 
   let stopping = false;
