@@ -17,6 +17,11 @@ vi.mock('./market/market34', () => doubles.market);
 vi.mock('./notifications/notifications35', () => doubles.notifications);
 vi.mock('./news/announcements1213', () => doubles.news);
 vi.mock('./manage/management', () => doubles.management);
+const push = vi.hoisted(() => ({
+  startPush104: vi.fn(async (_ask?: boolean) => {}),
+  stopPush104: vi.fn(async () => {}),
+}));
+vi.mock('./push', () => push);
 
 let backend: Backend;
 
@@ -234,6 +239,21 @@ describe('sign-out', () => {
     refuse.mockRestore();
     expect(textOf('status')).toBe('Sign-out storage cleanup failed. Clear app data before signing in again.');
     expect([screen.state.session, hidden('login')]).toEqual([null, false]);
+  });
+
+  it('waits at most 3 s for an unreachable push service, and only when asked to withdraw push', async () => {
+    const screen = await signedIn();
+    push.stopPush104.mockReturnValue(new Promise<void>(() => {}));
+    await screen.session.out(false);
+    expect(push.stopPush104).not.toHaveBeenCalled();
+    await submitSignIn('alex@demo.kelpozn.test', 'right');
+    const signingOut = screen.session.out(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect([textOf('status'), screen.state.session === null]).toEqual(['Signing out…', false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await signingOut;
+    expect([textOf('status'), screen.state.session]).toEqual(['Signed out', null]);
+    expect(push.stopPush104).toHaveBeenCalledTimes(1);
   });
 
   it('turns away a sign-in while a sign-out runs, and a second sign-out is a no-op', async () => {
