@@ -352,6 +352,27 @@ describe('refusals', () => {
       undefined,
     ],
     [
+      'insert nested too deeply',
+      'POST',
+      '/rest/v1/t_items',
+      {
+        rawBody: `{"id": 60, "owner": "${alice}", "name": "deep", "meta": ${'['.repeat(5000)}${']'.repeat(5000)}}`,
+        signedIn: true,
+      },
+      400,
+      'PGRST102',
+      undefined,
+    ],
+    [
+      'procedure arguments nested too deeply',
+      'POST',
+      '/rest/v1/rpc/t_add',
+      { rawBody: `{"a": ${'{"b":'.repeat(5000)}1${'}'.repeat(5000)}}` },
+      400,
+      'PGRST102',
+      undefined,
+    ],
+    [
       'insert of a scalar',
       'POST',
       '/rest/v1/t_items',

@@ -33,6 +33,20 @@ function wantsRepresentation(request: FastifyRequest): boolean {
   return values.includes('return=representation');
 }
 
+/** Deeper bodies are refused: statements are built by walking the value recursively. */
+const maxJsonDepth = 256;
+
+function nestedTooDeeply(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > maxJsonDepth) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The JSON body; `fallback` stands in for an empty one (remote procedures without arguments). */
 function jsonBody(request: FastifyRequest, fallback?: unknown): unknown {
   const raw = typeof request.body === 'string' ? request.body : '';
@@ -40,11 +54,14 @@ function jsonBody(request: FastifyRequest, fallback?: unknown): unknown {
     if (fallback !== undefined) return fallback;
     throw invalidBody();
   }
+  let body: unknown;
   try {
-    return JSON.parse(raw);
+    body = JSON.parse(raw);
   } catch (error) {
     throw invalidBody((error as Error).message);
   }
+  if (nestedTooDeeply(body)) throw invalidBody(`JSON nested more than ${maxJsonDepth} levels deep`);
+  return body;
 }
 
 async function relationNamed(cache: SchemaCache, name: string) {
