@@ -51,6 +51,7 @@ function resolveSettings(options: ServiceOptions): Settings {
     distDir: resolve(options.distDir ?? 'dist'),
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     signInAttempts: options.signInAttempts ?? 30,
+    signInClientAttempts: options.signInClientAttempts ?? 300,
     refreshAttempts: options.refreshAttempts ?? 150,
     rateWindowSeconds: options.rateWindowSeconds ?? 300,
     bodyLimitBytes: options.bodyLimitBytes ?? 1024 * 1024,
@@ -178,6 +179,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       tokens,
       signInLimit: rateLimit(settings.signInAttempts, settings.rateWindowSeconds * 1000),
+      signInClientLimit: rateLimit(settings.signInClientAttempts, settings.rateWindowSeconds * 1000),
       refreshLimit: rateLimit(settings.refreshAttempts, settings.rateWindowSeconds * 1000),
     }),
   );

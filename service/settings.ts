@@ -23,6 +23,8 @@ export interface Settings {
   accessTokenSeconds: number;
   /** Sign-in attempts per e-mail and client address, and refreshes per client address, in each window. */
   signInAttempts: number;
+  /** Sign-in attempts per client address over all e-mails in each window. */
+  signInClientAttempts: number;
   refreshAttempts: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
@@ -100,6 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: resolve(env.DIST_DIR || 'dist'),
     accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 3600, 60),
     signInAttempts: integer(env, 'SIGN_IN_ATTEMPTS', 30, 1),
+    signInClientAttempts: integer(env, 'SIGN_IN_CLIENT_ATTEMPTS', 300, 1),
     refreshAttempts: integer(env, 'REFRESH_ATTEMPTS', 150, 1),
     rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 300, 1),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),

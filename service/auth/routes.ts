@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/types';
 import { AuthError, invalidCredentials, rateLimited, validationFailed } from './errors';
@@ -17,7 +18,10 @@ import { type AccessTokens, InvalidToken } from './tokens';
 export interface TokenApiOptions {
   db: Database;
   tokens: AccessTokens;
+  /** Sign-ins per client address and e-mail. */
   signInLimit: RateLimit;
+  /** Sign-ins per client address, whatever the e-mail (guessing across many accounts). */
+  signInClientLimit: RateLimit;
   refreshLimit: RateLimit;
 }
 
@@ -43,7 +47,7 @@ function fields(request: FastifyRequest): Record<string, unknown> {
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function tokenApi(options: TokenApiOptions) {
-  const { db, tokens, signInLimit, refreshLimit } = options;
+  const { db, tokens, signInLimit, signInClientLimit, refreshLimit } = options;
 
   async function answer(grant: SessionGrant) {
     const access = await tokens.issue(grant.user, grant.sessionId);
@@ -69,7 +73,10 @@ export function tokenApi(options: TokenApiOptions) {
     const body = fields(request);
     const { email, password } = body;
     if (typeof email !== 'string' || email.trim() === '') throw validationFailed('missing email or phone');
-    if (!signInLimit.allow(`${request.ip}|${email.trim().toLowerCase()}`)) throw rateLimited();
+    // The e-mail enters the key as a digest, so that huge e-mails cannot swell the counters.
+    const emailKey = createHash('sha256').update(email.trim().toLowerCase()).digest('base64url');
+    const clientAllowed = signInClientLimit.allow(request.ip);
+    if (!signInLimit.allow(`${request.ip}|${emailKey}`) || !clientAllowed) throw rateLimited();
     if (typeof password !== 'string' || password === '') throw invalidCredentials();
     const found = await findUserForSignIn(db, email.trim());
     if (!(await passwordMatches(password, found?.hash)) || !found) throw invalidCredentials();

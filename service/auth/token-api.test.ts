@@ -97,6 +97,21 @@ describe('password grant', () => {
       await strict.close();
     }
   });
+
+  it('stops one client trying many e-mails past its own limit', async () => {
+    const strict = await startTestService({ signInAttempts: 3, signInClientAttempts: 4 });
+    try {
+      await strict.createUser(email, password);
+      const attempt = (who: string, secret: string) =>
+        strict.call('POST', '/auth/v1/token?grant_type=password', { body: { email: who, password: secret } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await attempt(`guess${i}@example.test`, 'wrong')).status);
+      expect(statuses).toEqual([400, 400, 400, 400]);
+      expect((await attempt(email, password)).status).toBe(429);
+    } finally {
+      await strict.close();
+    }
+  });
 });
 
 describe('refresh grant', () => {
