@@ -128,6 +128,14 @@ describe('employee_notifications_35e4p', () => {
     ]);
     await db.query(`update public.roster_shift_offers set status = 'closed' where id = $1`, [offer.id]);
     expect(await view()).toMatchObject({ application_decision: 'declined', offer_status: 'closed' });
+
+    // An offer id that names no offer (or is no id at all) lists the record without a status.
+    await record(sam, 'market_open', { offer_id: 'listing-7' });
+    expect(await view()).toMatchObject({
+      offer_id: 'listing-7',
+      offer_status: null,
+      application_decision: null,
+    });
   });
 
   it('gives a decided request’s type, dates and comment', async () => {
