@@ -44,7 +44,13 @@ let browser: Browser | undefined;
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromePath(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -56,7 +62,16 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh phone-sized page (its own storage); `initScript` runs before the app's scripts (e.g. a fake shell). */
 export async function openPhone(url: string, options: { initScript?: string } = {}): Promise<Page> {
-  const context = await (await sharedBrowser()).newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: true });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    // The crews' phones: Australian English in Perth, the zone the demo data's weeks are counted in.
+    locale: 'en-AU',
+    timezoneId: 'Australia/Perth',
+  });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto(url);
