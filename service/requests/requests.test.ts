@@ -192,7 +192,7 @@ describe('weekly pattern rules in the database', () => {
 });
 
 describe('staff_current_availability_102', () => {
-  const current = (user: string, owner = ids.owner) =>
+  const current = (user: string, owner: string | null = ids.owner) =>
     asUser(db, user, async (tx) => {
       const { rows } = await tx.query<{ days: unknown }>(
         'select public.staff_current_availability_102($1) as days',
@@ -201,11 +201,18 @@ describe('staff_current_availability_102', () => {
       return rows[0].days;
     });
 
-  const record = (kind: 'regular' | 'temporary', starts: string, ends: string | null, days: unknown) =>
+  const record = (
+    kind: 'regular' | 'temporary',
+    starts: string,
+    ends: string | null,
+    days: unknown,
+    user = ids.sam,
+    created = new Date().toISOString(),
+  ) =>
     db.query(
-      `insert into public.roster_availability (owner_id, user_id, kind, days, starts_on, ends_on)
-       values ($1, $2, $3, $4, $5::date, $6::date)`,
-      [ids.owner, ids.sam, kind, JSON.stringify(days), starts, ends],
+      `insert into public.roster_availability (owner_id, user_id, kind, days, starts_on, ends_on, created_at)
+       values ($1, $2, $3, $4, $5::date, $6::date, $7::timestamptz)`,
+      [ids.owner, user, kind, JSON.stringify(days), starts, ends, created],
     );
 
   const regular = fullWeek([[540, 1020]]);
@@ -238,8 +245,19 @@ describe('staff_current_availability_102', () => {
     expect(await current(ids.alex)).toEqual(Array(7).fill(allDay));
   });
 
+  it('takes the pattern that took effect last, as the roster checks do, before the one recorded last', async () => {
+    // Recorded later but in force since earlier: the later start wins; on the same start, the later record.
+    await record('regular', '2020-06-01', null, regular, ids.alex, '2020-05-01T00:00:00Z');
+    await record('regular', '2020-01-01', null, newerRegular, ids.alex, '2020-11-01T00:00:00Z');
+    expect(await current(ids.alex)).toEqual(regular);
+    const sameStartLater = fullWeek([[0, 60]]);
+    await record('regular', '2020-06-01', null, sameStartLater, ids.alex, '2020-07-01T00:00:00Z');
+    expect(await current(ids.alex)).toEqual(sameStartLater);
+  });
+
   it('refuses an owner the caller does not belong to', async () => {
     await expect(current(ids.other)).rejects.toThrow('You are not a member of this business.');
     await expect(current(ids.alex, ids.otherOwner)).rejects.toThrow('You are not a member of this business.');
+    await expect(current(ids.alex, null)).rejects.toThrow('You are not a member of this business.');
   });
 });
