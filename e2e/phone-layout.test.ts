@@ -65,7 +65,7 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 describe('phone layout', () => {
-  it('keeps the header and bar in place and ends every tab above the bar, with large targets', async () => {
+  it('keeps the header and bar in place and ends every tab above the bar, with large targets and no sideways scroll', async () => {
     const page = await openPhone(app.url);
     await page.locator('#login').waitFor({ state: 'visible' });
     expect(await smallTargets(page)).toEqual([]);
@@ -96,6 +96,21 @@ describe('phone layout', () => {
 
     await open(page, 'team');
     expect(await smallTargets(page)).toEqual([]);
+
+    // Names and store names from the data may be one long word; they wrap instead of widening the page.
+    for (const tab of ['home', 'roster']) {
+      await open(page, tab);
+      const width = await page.evaluate(() => {
+        const long = 'Wolfeschlegelsteinhausenbergerdorff'.repeat(2);
+        for (const node of document.querySelectorAll(
+          '#staffGreeting, #staffShiftStore, #roster .shift-store',
+        )) {
+          node.textContent = long;
+        }
+        return document.documentElement.scrollWidth;
+      });
+      expect([tab, width]).toEqual([tab, phone.width]);
+    }
     await page.context().close();
   });
 
