@@ -26,7 +26,13 @@ export function mountAnnouncements1213(): void {
       'h2',
       { class: 'news-heading' },
       'News',
-      el('span', { id: 'annDot1213b', class: 'news-dot', hidden: true, 'aria-label': 'Unread news' }),
+      el('span', {
+        id: 'annDot1213b',
+        class: 'news-dot',
+        hidden: true,
+        role: 'img',
+        'aria-label': 'Unread news',
+      }),
     ),
     el('p', { id: 'announcementStatus1213', class: 'section-status', role: 'status', hidden: true }),
     // Shown and wired by the management tasks for users who may send news.

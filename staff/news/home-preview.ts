@@ -60,8 +60,11 @@ function recordDetail(record: Parameters<typeof isUnread>[0]): string {
 }
 
 function excerpt(body: unknown): string {
-  const text = textOf(body);
-  return text.length > EXCERPT_LENGTH ? `${text.slice(0, EXCERPT_LENGTH)}…` : text;
+  // Counted in characters, so an emoji is never cut in half.
+  const characters = [...textOf(body)];
+  return characters.length > EXCERPT_LENGTH
+    ? `${characters.slice(0, EXCERPT_LENGTH).join('')}…`
+    : characters.join('');
 }
 
 /** Redraws the preview from the stored notifications and the unread news. */

@@ -152,6 +152,8 @@ describe('the home preview', () => {
   it.each([
     ['longer than 140 characters cut with an ellipsis', 'x'.repeat(141), 'x'.repeat(140) + '…'],
     ['of exactly 140 characters whole', 'x'.repeat(140), 'x'.repeat(140)],
+    ['cut after an emoji that is its 140th character', 'x'.repeat(139) + '🎄 Merry', 'x'.repeat(139) + '🎄…'],
+    ['of 140 characters with emoji whole', '🎄'.repeat(140), '🎄'.repeat(140)],
   ])('shows a body %s', async (_case, body, shown) => {
     news = newsItems(1, body);
     await signedIn();
