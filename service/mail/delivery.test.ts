@@ -209,6 +209,29 @@ describe('no loss across restarts', () => {
     expect(smtp.received).toHaveLength(1);
     expect(await outboxRow(id)).toMatchObject({ attempts: 2, sent: true });
   });
+
+  it('stops between messages when the service stops and hands the rest back at once', async () => {
+    smtp = await startSmtpFixture();
+    const ids = [
+      await enqueue('sam@demo.kelpozn.test'),
+      await enqueue('alex@demo.kelpozn.test'),
+      await enqueue('kim@demo.kelpozn.test'),
+    ];
+    let stopping: Promise<void> | undefined;
+    // The service stops while the first message of the batch is being settled.
+    const log = { info: () => void (stopping ??= delivery.stop()), warn: () => undefined };
+    const delivery = createMailDelivery(db, settingsFor(smtp.port), { log });
+    await delivery.deliverDue();
+    await stopping;
+    expect(smtp.received).toHaveLength(1);
+    expect(await outboxRow(ids[1])).toMatchObject({ attempts: 0, sent: false });
+
+    // No lease to wait out: the next worker sends the rest straight away.
+    const next = createMailDelivery(db, settingsFor(smtp.port));
+    expect(await next.deliverDue()).toBe(2);
+    await next.stop();
+    expect(smtp.received).toHaveLength(3);
+  });
 });
 
 describe('background workers', () => {

@@ -1,7 +1,7 @@
 // The delivery worker: sends the e-mail outbox over SMTP, retrying failed messages with backoff.
 import nodemailer from 'nodemailer';
 import type { Database } from '../db/types';
-import { claimDueMail, markFailed, markSent, pruneSettledMail, type OutboxMail } from './outbox';
+import { claimDueMail, markFailed, markSent, pruneSettledMail, releaseMail, type OutboxMail } from './outbox';
 import type { MailSettings } from './settings';
 
 /** The part of a pino-style logger the worker uses; it never logs addresses, bodies or secrets. */
@@ -101,7 +101,17 @@ export function createMailDelivery(
     let settled = 0;
     while (!stopped) {
       const batch = await claimDueMail(db, batchSize, leaseSeconds);
-      for (const mail of batch) await send(mail);
+      // A stop between messages hands the rest back rather than keep the service from stopping.
+      for (const [index, mail] of batch.entries()) {
+        if (stopped) {
+          await releaseMail(
+            db,
+            batch.slice(index).map((rest) => rest.id),
+          );
+          return settled + index;
+        }
+        await send(mail);
+      }
       settled += batch.length;
       if (batch.length < batchSize) break;
     }

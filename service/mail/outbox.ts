@@ -54,6 +54,17 @@ export async function markSent(db: Queryable, id: string): Promise<void> {
   );
 }
 
+/** Hands claimed messages back unsent, as if never tried, for the next worker to take at once. */
+export async function releaseMail(db: Queryable, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.query(
+    `update kelpo_private.email_outbox
+        set locked_until = null, attempts = greatest(attempts - 1, 0)
+      where id = any ($1::bigint[]) and sent_at is null and failed_at is null`,
+    [ids],
+  );
+}
+
 /** Schedules the next attempt, or gives the message up when it is permanent or out of attempts. */
 export async function markFailed(
   db: Queryable,
