@@ -8,7 +8,7 @@ import { ApiError, fromDatabaseError, invalidBody } from './errors';
 import { parseQuery } from './parse';
 import { readStatement } from './read';
 import { rpcStatement } from './rpc';
-import type { Statement } from './statement';
+import type { JsonBody, Statement } from './statement';
 import { insertStatement, patchStatement } from './write';
 
 // The data API under /rest/v1: tables and views by GET, POST and PATCH; remote procedures by POST.
@@ -48,20 +48,18 @@ function nestedTooDeeply(value: unknown): boolean {
 }
 
 /** The JSON body; `fallback` stands in for an empty one (remote procedures without arguments). */
-function jsonBody(request: FastifyRequest, fallback?: unknown): unknown {
+function jsonBody(request: FastifyRequest, fallback?: string): JsonBody {
   const raw = typeof request.body === 'string' ? request.body : '';
-  if (raw.trim() === '') {
-    if (fallback !== undefined) return fallback;
-    throw invalidBody();
-  }
-  let body: unknown;
+  const text = raw.trim() === '' ? fallback : raw;
+  if (text === undefined) throw invalidBody();
+  let value: unknown;
   try {
-    body = JSON.parse(raw);
+    value = JSON.parse(text);
   } catch (error) {
     throw invalidBody((error as Error).message);
   }
-  if (nestedTooDeeply(body)) throw invalidBody(`JSON nested more than ${maxJsonDepth} levels deep`);
-  return body;
+  if (nestedTooDeeply(value)) throw invalidBody(`JSON nested more than ${maxJsonDepth} levels deep`);
+  return { value, text };
 }
 
 async function relationNamed(cache: SchemaCache, name: string) {
@@ -141,7 +139,7 @@ export function dataApi(options: DataApiOptions) {
     app.post<{ Params: { name: string } }>('/rest/v1/rpc/:name', async (request, reply) => {
       let isVoid = false;
       const result = await run(request, async () => {
-        const body = jsonBody(request, {});
+        const body = jsonBody(request, '{}');
         const statement = rpcStatement(request.params.name, await cache.functions(request.params.name), body);
         isVoid = statement.void;
         return statement;

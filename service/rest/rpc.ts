@@ -2,7 +2,7 @@ import type { RemoteFunction } from './catalog';
 import { exposedSchema } from './catalog';
 import { ApiError, invalidBody } from './errors';
 import { Params, qualified, quoteIdent } from './sql';
-import type { Statement } from './statement';
+import type { JsonBody, Statement } from './statement';
 
 // POST /rpc/<name>: named arguments from a JSON object. json_to_record turns the one JSON parameter
 // into the declared argument types; the result is shaped as the hosted API answers it.
@@ -48,12 +48,13 @@ function shape(fn: RemoteFunction, call: string, args: string): string {
 export function rpcStatement(
   name: string,
   candidates: RemoteFunction[] | undefined,
-  body: unknown,
+  body: JsonBody,
 ): RpcStatement {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  const { value } = body;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalidBody('Remote procedures take one JSON object of named arguments');
   }
-  const keys = new Set(Object.keys(body));
+  const keys = new Set(Object.keys(value));
   const params = new Params();
   const byName = candidates?.find((fn) => takesKeys(fn, keys));
   const whole = byName ? undefined : candidates?.find(takesWholeBody);
@@ -62,13 +63,13 @@ export function rpcStatement(
   let call: string;
   let args = '';
   if (whole) {
-    call = `${qualified(fn.name)}(${params.add(JSON.stringify(body))}::${fn.args[0].type})`;
+    call = `${qualified(fn.name)}(${params.add(body.text)}::${fn.args[0].type})`;
   } else if (keys.size === 0) {
     call = `${qualified(fn.name)}()`;
   } else {
     const given = fn.args.filter((arg) => keys.has(arg.name));
     const columns = given.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(', ');
-    args = `json_to_record(${params.add(JSON.stringify(body))}::json) as pgrst_args(${columns})`;
+    args = `json_to_record(${params.add(body.text)}::json) as pgrst_args(${columns})`;
     const named = given
       .map((arg) => `${quoteIdent(arg.name)} => pgrst_args.${quoteIdent(arg.name)}`)
       .join(', ');

@@ -2,10 +2,10 @@ import type { Relation } from './catalog';
 import { ApiError, invalidBody, parseError } from './errors';
 import type { ParsedQuery } from './parse';
 import { Params, jsonArrayOf, qualified, quoteIdent, selectList, whereClause } from './sql';
-import type { Statement } from './statement';
+import type { JsonBody, Statement } from './statement';
 
-// Inserts (POST) and changes (PATCH). Values reach Postgres as one JSON parameter that
-// json_populate_record(set) turns into the table's own column types.
+// Inserts (POST) and changes (PATCH). Values reach Postgres as one JSON parameter (the body as sent)
+// that json_populate_record(set) turns into the table's own column types.
 
 type JsonObject = Record<string, unknown>;
 
@@ -40,17 +40,18 @@ function answering(relation: Relation, change: string, query: ParsedQuery, repre
 
 export function insertStatement(
   relation: Relation,
-  body: unknown,
+  body: JsonBody,
   query: ParsedQuery,
   representation: boolean,
 ): Statement {
   onlySelect(query, 'insert');
   if (query.filters.length > 0) throw parseError('filters are not supported on insert');
-  const rows = Array.isArray(body) ? body : [body];
+  const many = Array.isArray(body.value);
+  const rows: unknown[] = many ? (body.value as unknown[]) : [body.value];
   if (!rows.every(isObject)) throw invalidBody('Insert takes a JSON object or an array of objects');
   const columns = checkColumns(relation, new Set(rows.flatMap((row) => Object.keys(row)))).map(quoteIdent);
   const params = new Params();
-  const json = `${params.add(JSON.stringify(rows))}::json`;
+  const json = `${params.add(many ? body.text : `[${body.text}]`)}::json`;
   const target = qualified(relation.name);
   const change =
     columns.length === 0
@@ -62,17 +63,17 @@ export function insertStatement(
 /** PATCH; undefined when the body names no column (nothing to change). */
 export function patchStatement(
   relation: Relation,
-  body: unknown,
+  body: JsonBody,
   query: ParsedQuery,
   representation: boolean,
 ): Statement | undefined {
   onlySelect(query, 'update');
-  if (!isObject(body)) throw invalidBody('Update takes one JSON object');
-  const columns = checkColumns(relation, Object.keys(body)).map(quoteIdent);
+  if (!isObject(body.value)) throw invalidBody('Update takes one JSON object');
+  const columns = checkColumns(relation, Object.keys(body.value)).map(quoteIdent);
   // Checked even when there is nothing to change, so a bad filter still answers its error.
   const params = new Params();
   const target = qualified(relation.name);
-  const json = `${params.add(JSON.stringify(body))}::json`;
+  const json = `${params.add(body.text)}::json`;
   const where = whereClause(relation, query.filters, params);
   selectList(relation, query.select);
   if (columns.length === 0) return undefined;
