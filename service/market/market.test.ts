@@ -147,6 +147,23 @@ describe('applying for an offer', () => {
     ]);
   });
 
+  it('answers two applications of one person sent at once with one acceptance and a clear refusal', async () => {
+    const opened = await offer(ids.alex);
+    // Each application holds its transaction open a moment, so that on a server the two overlap.
+    const applyAndLinger = () =>
+      asUser(db, ids.sam, async (tx) => {
+        await tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
+          opened.id,
+          ids.sam,
+        ]);
+        await tx.query('select pg_sleep(0.2)');
+      });
+    const outcomes = await Promise.allSettled([applyAndLinger(), applyAndLinger()]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refusal = outcomes.find((outcome) => outcome.status === 'rejected') as PromiseRejectedResult;
+    expect((refusal.reason as Error).message).toBe('You have already applied for this shift.');
+  });
+
   it.each([
     ['one’s own offer', ids.alex, 'open', 'You cannot apply for your own shift.'],
     ['an offer that is no longer open', ids.sam, 'closed', 'This shift is no longer on the marketplace.'],
