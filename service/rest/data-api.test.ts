@@ -409,6 +409,15 @@ describe('refusals', () => {
       "Could not find the 'colour' column of 't_items' in the schema cache",
     ],
     [
+      'patch without a filter',
+      'PATCH',
+      '/rest/v1/t_items',
+      { body: { qty: 99 }, signedIn: true },
+      400,
+      '21000',
+      'UPDATE requires a WHERE clause',
+    ],
+    [
       'patch with an array',
       'PATCH',
       '/rest/v1/t_items?id=eq.1',

@@ -69,6 +69,8 @@ export function patchStatement(
 ): Statement | undefined {
   onlySelect(query, 'update');
   if (!isObject(body.value)) throw invalidBody('Update takes one JSON object');
+  // As on the hosted API: a change without a filter is refused rather than applied to every row.
+  if (query.filters.length === 0) throw new ApiError(400, '21000', 'UPDATE requires a WHERE clause');
   const columns = checkColumns(relation, Object.keys(body.value)).map(quoteIdent);
   // Checked even when there is nothing to change, so a bad filter still answers its error.
   const params = new Params();
