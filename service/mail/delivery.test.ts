@@ -28,7 +28,14 @@ afterEach(async () => {
 });
 
 function settingsFor(port: number, extra: Partial<MailSettings> = {}): MailSettings {
-  return { host: '127.0.0.1', port, secure: false, from: 'KelpoZN <alerts@kelpozn.test>', ...extra };
+  return {
+    host: '127.0.0.1',
+    port,
+    secure: false,
+    requireTls: false,
+    from: 'KelpoZN <alerts@kelpozn.test>',
+    ...extra,
+  };
 }
 
 async function enqueue(
@@ -91,6 +98,19 @@ describe('e-mail delivery', () => {
     expect(mail.raw).toMatch(new RegExp(`Message-ID: <outbox\\.${first}@kelpozn\\.test>`, 'i'));
     expect(await outboxRow(first)).toMatchObject({ attempts: 1, sent: true, failed: false });
     expect(await outboxRow(second)).toMatchObject({ sent: true });
+  });
+
+  it('keeps the password off a line without STARTTLS when TLS is required', async () => {
+    smtp = await startSmtpFixture({ user: 'mailer', password: 'correct horse' });
+    const id = await enqueue('sam@demo.kelpozn.test');
+    const delivery = createMailDelivery(
+      db,
+      settingsFor(smtp.port, { requireTls: true, auth: { user: 'mailer', pass: 'correct horse' } }),
+    );
+    await delivery.deliverDue();
+    await delivery.stop();
+    expect(smtp.received).toEqual([]);
+    expect(await outboxRow(id)).toMatchObject({ attempts: 1, sent: false, failed: false });
   });
 
   it('retries a refused message after a growing wait and delivers it once the server accepts', async () => {

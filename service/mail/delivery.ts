@@ -57,6 +57,7 @@ export function createMailDelivery(
     host: settings.host,
     port: settings.port,
     secure: settings.secure,
+    requireTLS: settings.requireTls,
     auth: settings.auth,
     connectionTimeout: 30_000,
     greetingTimeout: 30_000,

@@ -5,6 +5,8 @@ export interface MailSettings {
   port: number;
   /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
   secure: boolean;
+  /** Refuse to go on without STARTTLS (on by default when credentials would cross a plain line). */
+  requireTls: boolean;
   /** Credentials, only when SMTP_USER is set. */
   auth?: { user: string; pass: string };
   /** The From header of every alert, e.g. `KelpoZN <alerts@example.com>`. */
@@ -13,9 +15,10 @@ export interface MailSettings {
 
 type Environment = Record<string, string | undefined>;
 
-function flag(value: string | undefined, name: string): boolean {
+function flag(value: string | undefined, name: string, unset = false): boolean {
   const text = (value ?? '').trim().toLowerCase();
-  if (text === '' || text === 'false' || text === '0' || text === 'no') return false;
+  if (text === '') return unset;
+  if (text === 'false' || text === '0' || text === 'no') return false;
   if (text === 'true' || text === '1' || text === 'yes') return true;
   throw new Error(`${name} must be true or false`);
 }
@@ -32,5 +35,13 @@ export function readMailSettings(env: Environment = process.env): MailSettings |
   if (!from) throw new Error('MAIL_FROM must be set when SMTP_HOST is set');
   const user = env.SMTP_USER?.trim();
   if (!user && env.SMTP_PASSWORD) throw new Error('SMTP_PASSWORD is set without SMTP_USER');
-  return { host, port, secure, from, ...(user ? { auth: { user, pass: env.SMTP_PASSWORD ?? '' } } : {}) };
+  const requireTls = !secure && flag(env.SMTP_REQUIRE_TLS, 'SMTP_REQUIRE_TLS', !!user);
+  return {
+    host,
+    port,
+    secure,
+    requireTls,
+    from,
+    ...(user ? { auth: { user, pass: env.SMTP_PASSWORD ?? '' } } : {}),
+  };
 }

@@ -290,6 +290,7 @@ describe('e-mail alerts written with their notification', () => {
       host: '127.0.0.1',
       port: smtp.port,
       secure: false,
+      requireTls: false,
       from: 'alerts@kelpozn.test',
     });
     await delivery.deliverDue();
