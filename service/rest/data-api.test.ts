@@ -37,6 +37,9 @@ const fixture = `
   create function public.t_tags(tags text[], day date) returns text language sql as
     $$ select array_to_string(tags, '+') || ' ' || to_char(day, 'DD/MM') $$;
   create function public.t_noop() returns void language sql as 'select 1';
+  create function public.t_powers() returns json language sql stable as
+    $$ select json_build_object('role', current_user, 'superuser', rolsuper, 'bypassrls', rolbypassrls)
+       from pg_roles where rolname = current_user $$;
   create function public.t_secret() returns int language sql as 'select 42';
   revoke execute on function public.t_secret() from public;
 `;
@@ -592,12 +595,27 @@ describe('refusals', () => {
     if (message) expect((result.json as { message: string }).message).toBe(message);
   });
 
-  it('refuses a token whose role is not one of the request roles', async () => {
-    const token = await new SignJWT({ role: 'postgres' })
+  it.each([
+    ['postgres', 'postgres'],
+    ['another server role', 'pg_read_all_data'],
+    ['a role list', ['authenticated']],
+    ['no role', undefined],
+  ])('refuses a token that names %s as its role', async (_label, role) => {
+    const token = await new SignJWT({ role, sub: alice })
       .setProtectedHeader({ alg: 'HS256' })
       .setExpirationTime('1h')
       .sign(new TextEncoder().encode(testJwtSecret));
     const result = await service.call('POST', '/rest/v1/rpc/t_me', { body: {}, token });
     expect(result.status).toBe(401);
+    expect(result.json).toMatchObject({ code: 'PGRST301' });
+  });
+
+  it('runs a service_role token as that role: past row-level security, never as a superuser', async () => {
+    const token = await new SignJWT({ role: 'service_role' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode(testJwtSecret));
+    const result = await service.call('POST', '/rest/v1/rpc/t_powers', { body: {}, token });
+    expect(result.json).toEqual({ role: 'service_role', superuser: false, bypassrls: true });
   });
 });
