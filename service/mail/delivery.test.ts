@@ -162,6 +162,23 @@ describe('e-mail delivery', () => {
 });
 
 describe('outbox upkeep', () => {
+  it('drops alerts left unsent for two days (say, queued while e-mail was off) instead of sending them late', async () => {
+    smtp = await startSmtpFixture();
+    const stale = await enqueue('sam@demo.kelpozn.test', 'New marketplace shift');
+    const fresh = await enqueue('alex@demo.kelpozn.test');
+    await db.query(
+      `update kelpo_private.email_outbox set created_at = now() - interval '49 hours' where id = $1::bigint`,
+      [stale],
+    );
+    const delivery = createMailDelivery(db, settingsFor(smtp.port));
+    expect(await delivery.deliverDue()).toBe(1);
+    await delivery.stop();
+    expect(smtp.received.map((mail) => mail.to)).toEqual([['alex@demo.kelpozn.test']]);
+    expect(await outboxRow(stale)).toMatchObject({ attempts: 0, sent: false, failed: true });
+    expect((await outboxRow(stale)).last_error).toBe('Not sent within 48 hours; dropped');
+    expect(await outboxRow(fresh)).toMatchObject({ sent: true });
+  });
+
   it('deletes messages settled more than 30 days ago and keeps the rest', async () => {
     smtp = await startSmtpFixture();
     const old = await enqueue('sam@demo.kelpozn.test');

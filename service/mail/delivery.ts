@@ -1,7 +1,15 @@
 // The delivery worker: sends the e-mail outbox over SMTP, retrying failed messages with backoff.
 import nodemailer from 'nodemailer';
 import type { Database } from '../db/types';
-import { claimDueMail, markFailed, markSent, pruneSettledMail, releaseMail, type OutboxMail } from './outbox';
+import {
+  claimDueMail,
+  expireStaleMail,
+  markFailed,
+  markSent,
+  pruneSettledMail,
+  releaseMail,
+  type OutboxMail,
+} from './outbox';
 import type { MailSettings } from './settings';
 
 /** The part of a pino-style logger the worker uses; it never logs addresses, bodies or secrets. */
@@ -118,6 +126,7 @@ export function createMailDelivery(
     }
     if (!stopped && Date.now() - prunedAt >= PRUNE_EVERY_MS) {
       prunedAt = Date.now();
+      await expireStaleMail(db);
       await pruneSettledMail(db, keepDays);
     }
     return settled;

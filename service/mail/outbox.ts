@@ -20,12 +20,14 @@ export function retryDelaySeconds(attempts: number): number {
 /**
  * Claims up to `limit` due messages for `leaseSeconds`, counting the attempt. A worker that dies
  * mid-send leaves its lease to expire, after which any worker claims the message again, so a
- * restart loses nothing (at worst a message goes out twice, with the same Message-ID).
+ * restart loses nothing (at worst a message goes out twice, with the same Message-ID). Messages
+ * queued more than `maxAgeHours` ago are left to `expireStaleMail`.
  */
 export async function claimDueMail(
   db: Queryable,
   limit: number,
   leaseSeconds: number,
+  maxAgeHours = 48,
 ): Promise<OutboxMail[]> {
   const { rows } = await db.query<OutboxMail>(
     `update kelpo_private.email_outbox o
@@ -36,11 +38,12 @@ export async function claimDueMail(
          where sent_at is null and failed_at is null
            and next_attempt_at <= now()
            and (locked_until is null or locked_until <= now())
+           and created_at > now() - make_interval(hours => $3::int)
          order by next_attempt_at, id
          limit $1::int
          for update skip locked)
       returning o.id::text as id, o.recipient, o.subject, o.body, o.attempts`,
-    [limit, leaseSeconds],
+    [limit, leaseSeconds, maxAgeHours],
   );
   return rows;
 }
@@ -82,6 +85,23 @@ export async function markFailed(
       where id = $1::bigint`,
     [mail.id, error, retryDelaySeconds(mail.attempts), giveUp],
   );
+}
+
+/**
+ * Gives up messages still unsent `maxAgeHours` after they were queued (retried that long, or queued
+ * while delivery was off): an alert about a shift is no use days late. Gives how many.
+ */
+export async function expireStaleMail(db: Queryable, maxAgeHours = 48): Promise<number> {
+  const result = await db.query(
+    `update kelpo_private.email_outbox
+        set failed_at = now(), locked_until = null,
+            last_error = 'Not sent within ' || $1::int || ' hours; dropped'
+      where sent_at is null and failed_at is null
+        and created_at <= now() - make_interval(hours => $1::int)
+        and (locked_until is null or locked_until <= now())`,
+    [maxAgeHours],
+  );
+  return result.affectedRows ?? 0;
 }
 
 /** Deletes messages sent or given up more than `keepDays` ago; gives how many went. */
