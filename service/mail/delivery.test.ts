@@ -129,11 +129,17 @@ describe('e-mail delivery', () => {
     await delivery.deliverDue();
     expect(await outboxRow(id)).toMatchObject({ attempts: 2, sent: false, wait_seconds: 120 });
 
+    // An outage of some hours: still retried, hourly.
+    await db.query('update kelpo_private.email_outbox set attempts = 9 where id = $1::bigint', [id]);
+    await fastForward();
+    await delivery.deliverDue();
+    expect(await outboxRow(id)).toMatchObject({ attempts: 10, failed: false, wait_seconds: 3600 });
+
     smtp.refuseData = null;
     await fastForward();
     await delivery.deliverDue();
     await delivery.stop();
-    expect(await outboxRow(id)).toMatchObject({ attempts: 3, sent: true, last_error: null });
+    expect(await outboxRow(id)).toMatchObject({ attempts: 11, sent: true, last_error: null });
     expect(smtp.received).toHaveLength(1);
   });
 

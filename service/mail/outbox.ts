@@ -9,8 +9,11 @@ export interface OutboxMail {
   attempts: number;
 }
 
-/** Attempts before a message is given up (the last wait is capped at an hour). */
-export const maxAttempts = 8;
+/**
+ * Attempts before a message is given up: with waits capped at an hour, about two days, so an SMTP
+ * outage of hours loses nothing; `expireStaleMail` ends a message's tries at the same age.
+ */
+export const maxAttempts = 48;
 
 /** Seconds to wait after the given failed attempt: one minute, doubling, at most an hour. */
 export function retryDelaySeconds(attempts: number): number {
