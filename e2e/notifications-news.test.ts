@@ -143,7 +143,8 @@ describe('notifications and news for an employee', () => {
     expect(await offerCard.locator('.notice-apply').textContent()).toBe('Applied');
     await shot(page, 'notifications-history');
     await page.getByRole('button', { name: 'Email preferences' }).click();
-    await expect.poll(() => page.locator('#emailPrefsFields35').isDisabled()).toBe(false);
+    // The boxes enable once the choices have loaded (a disabled fieldset's boxes count as disabled).
+    await expect.poll(() => page.locator('#emailPref_marketplace_shifts').isDisabled()).toBe(false);
     // Sam chose to get new marketplace shifts in the app only.
     expect(await page.locator('#emailPref_marketplace_shifts').isChecked()).toBe(false);
     expect(await page.locator('#emailPref_roster_changes').isChecked()).toBe(true);
