@@ -293,10 +293,22 @@ describe('background workers', () => {
     expect(smtp.received[0].to).toEqual(['sam@demo.kelpozn.test']);
   });
 
-  it('does nothing without SMTP_HOST', async () => {
+  it('sends nothing without SMTP_HOST, yet keeps the outbox from growing without end', async () => {
     const id = await enqueue('sam@demo.kelpozn.test');
+    const stale = await enqueue('alex@demo.kelpozn.test');
+    const gone = await enqueue('kim@demo.kelpozn.test');
+    await db.query(
+      `update kelpo_private.email_outbox set created_at = now() - interval '3 days' where id = $1::bigint`,
+      [stale],
+    );
+    await db.query(
+      `update kelpo_private.email_outbox set failed_at = now() - interval '31 days' where id = $1::bigint`,
+      [gone],
+    );
     const workers = await startBackgroundWorkers(db, settings, { env: {}, mailPollMs: 20 });
     await workers.stop();
-    expect(await outboxRow(id)).toMatchObject({ attempts: 0, sent: false });
+    expect(await outboxRow(id)).toMatchObject({ attempts: 0, sent: false, failed: false });
+    expect(await outboxRow(stale)).toMatchObject({ attempts: 0, sent: false, failed: true });
+    expect(await outboxRow(gone)).toBeUndefined();
   });
 });

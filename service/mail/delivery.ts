@@ -1,15 +1,7 @@
 // The delivery worker: sends the e-mail outbox over SMTP, retrying failed messages with backoff.
 import nodemailer from 'nodemailer';
 import type { Database } from '../db/types';
-import {
-  claimDueMail,
-  expireStaleMail,
-  markFailed,
-  markSent,
-  pruneSettledMail,
-  releaseMail,
-  type OutboxMail,
-} from './outbox';
+import { claimDueMail, markFailed, markSent, releaseMail, tidyOutbox, type OutboxMail } from './outbox';
 import type { MailSettings } from './settings';
 
 /** The part of a pino-style logger the worker uses; it never logs addresses, bodies or secrets. */
@@ -29,7 +21,8 @@ export interface DeliveryOptions {
   keepDays?: number;
 }
 
-const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** How often settled and stale messages are cleared from the outbox. */
+export const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface MailDelivery {
   /** Sends what is due now, batch after batch; gives the number of messages settled. */
@@ -126,8 +119,7 @@ export function createMailDelivery(
     }
     if (!stopped && Date.now() - prunedAt >= PRUNE_EVERY_MS) {
       prunedAt = Date.now();
-      await expireStaleMail(db);
-      await pruneSettledMail(db, keepDays);
+      await tidyOutbox(db, keepDays);
     }
     return settled;
   }

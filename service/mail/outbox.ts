@@ -116,3 +116,9 @@ export async function pruneSettledMail(db: Queryable, keepDays: number): Promise
   );
   return result.affectedRows ?? 0;
 }
+
+/** Hourly upkeep: gives up stale messages, then deletes those settled more than `keepDays` ago. */
+export async function tidyOutbox(db: Queryable, keepDays = 30): Promise<void> {
+  await expireStaleMail(db);
+  await pruneSettledMail(db, keepDays);
+}
