@@ -253,6 +253,30 @@ describe('no loss across restarts', () => {
     expect(await outboxRow(id)).toMatchObject({ attempts: 2, sent: true });
   });
 
+  it('skips a message of its batch that another worker claimed once the lease ran out', async () => {
+    smtp = await startSmtpFixture();
+    await enqueue('sam@demo.kelpozn.test');
+    const second = await enqueue('alex@demo.kelpozn.test');
+    let taken: Promise<unknown> | undefined;
+    // While the first message goes out, the batch's lease runs out and another worker claims the second.
+    const log = {
+      info: () =>
+        void (taken ??= db.query(
+          `update kelpo_private.email_outbox
+              set attempts = attempts + 1, locked_until = now() + interval '5 minutes'
+            where id = $1::bigint`,
+          [second],
+        )),
+      warn: () => undefined,
+    };
+    const delivery = createMailDelivery(db, settingsFor(smtp.port), { log });
+    await delivery.deliverDue();
+    await delivery.stop();
+    await taken;
+    expect(smtp.received.map((mail) => mail.to)).toEqual([['sam@demo.kelpozn.test']]);
+    expect(await outboxRow(second)).toMatchObject({ attempts: 2, sent: false, failed: false });
+  });
+
   it('stops between messages when the service stops and hands the rest back at once', async () => {
     smtp = await startSmtpFixture();
     const ids = [

@@ -1,7 +1,15 @@
 // The delivery worker: sends the e-mail outbox over SMTP, retrying failed messages with backoff.
 import nodemailer from 'nodemailer';
 import type { Database } from '../db/types';
-import { claimDueMail, markFailed, markSent, releaseMail, tidyOutbox, type OutboxMail } from './outbox';
+import {
+  claimDueMail,
+  holdLease,
+  markFailed,
+  markSent,
+  releaseMail,
+  tidyOutbox,
+  type OutboxMail,
+} from './outbox';
 import type { MailSettings } from './settings';
 
 /** The part of a pino-style logger the worker uses; it never logs addresses, bodies or secrets. */
@@ -71,6 +79,8 @@ export function createMailDelivery(
   let prunedAt = 0;
 
   async function send(mail: OutboxMail): Promise<void> {
+    // A batch can outlast its lease behind a slow server; never send what another worker holds.
+    if (!(await holdLease(db, mail, leaseSeconds))) return;
     try {
       await transport.sendMail({
         from: settings.from,

@@ -33,19 +33,22 @@ export async function claimDueMail(
   maxAgeHours = 48,
 ): Promise<OutboxMail[]> {
   const { rows } = await db.query<OutboxMail>(
-    `update kelpo_private.email_outbox o
-        set attempts = o.attempts + 1,
-            locked_until = now() + make_interval(secs => $2::int)
-      where o.id in (
-        select id from kelpo_private.email_outbox
-         where sent_at is null and failed_at is null
-           and next_attempt_at <= now()
-           and (locked_until is null or locked_until <= now())
-           and created_at > now() - make_interval(hours => $3::int)
-         order by next_attempt_at, id
-         limit $1::int
-         for update skip locked)
-      returning o.id::text as id, o.recipient, o.subject, o.body, o.attempts`,
+    `with claimed as (
+       update kelpo_private.email_outbox o
+          set attempts = o.attempts + 1,
+              locked_until = now() + make_interval(secs => $2::int)
+        where o.id in (
+          select id from kelpo_private.email_outbox
+           where sent_at is null and failed_at is null
+             and next_attempt_at <= now()
+             and (locked_until is null or locked_until <= now())
+             and created_at > now() - make_interval(hours => $3::int)
+           order by next_attempt_at, id
+           limit $1::int
+           for update skip locked)
+        returning o.id, o.recipient, o.subject, o.body, o.attempts, o.created_at)
+     -- Sent in the order they were queued (an update returns its rows in no set order).
+     select id::text as id, recipient, subject, body, attempts from claimed order by created_at, id`,
     [limit, leaseSeconds, maxAgeHours],
   );
   return rows;
@@ -58,6 +61,21 @@ export async function markSent(db: Queryable, id: string): Promise<void> {
       where id = $1::bigint`,
     [id],
   );
+}
+
+/**
+ * Renews this claim's lease just before sending; false when the lease ran out meanwhile and another
+ * worker claimed the message (its attempt count moved on) or settled it, so it is not sent twice.
+ */
+export async function holdLease(db: Queryable, mail: OutboxMail, leaseSeconds: number): Promise<boolean> {
+  const { rows } = await db.query(
+    `update kelpo_private.email_outbox
+        set locked_until = now() + make_interval(secs => $3::int)
+      where id = $1::bigint and attempts = $2::int and sent_at is null and failed_at is null
+      returning id`,
+    [mail.id, mail.attempts, leaseSeconds],
+  );
+  return rows.length === 1;
 }
 
 /** Hands claimed messages back unsent, as if never tried, for the next worker to take at once. */
