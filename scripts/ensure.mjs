@@ -19,7 +19,16 @@ export function ensurePackages() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-const appSources = ['index.html', 'manager-mobile.html', 'vite.config.ts', 'staff', 'manager', 'common', 'platform', 'public'];
+const appSources = [
+  'index.html',
+  'manager-mobile.html',
+  'vite.config.ts',
+  'staff',
+  'manager',
+  'common',
+  'platform',
+  'public',
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -66,6 +75,8 @@ export function ensureChromium() {
   }
   console.log("Installing Debian's Chromium…");
   run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   return onPath('chromium');
 }

@@ -4,7 +4,11 @@ import { ensureBuild, ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
 const publishableKey = process.env.PUBLISHABLE_KEY || 'sb_publishable_kelpozn_local';
-const env = { ...process.env, VITE_PUBLISHABLE_KEY: publishableKey, VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? '' };
+const env = {
+  ...process.env,
+  VITE_PUBLISHABLE_KEY: publishableKey,
+  VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? '',
+};
 ensureBuild(env);
 
 // Node itself runs the service (tsx as a loader), so stop signals reach it directly.
