@@ -21,6 +21,9 @@ function wrap(conn: PgClient): Queryable {
 /** A PostgreSQL 15+ server through a connection pool. */
 export async function openPostgres(connectionString: string, max = 10): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max });
+  // An idle connection the server ends (restart, administrator, dropped database) is discarded by the
+  // pool and replaced on demand; without a listener its error would end the whole process.
+  pool.on('error', () => undefined);
   await pool.query('select 1');
   const base = wrap(pool);
   return {
