@@ -139,7 +139,7 @@ describe('roster rows', () => {
     },
     {
       name: "a published roster of one business's store under another owner",
-      sql: `insert into roster_published (owner_id, location_id, week_start) values (:ownerB, :harbour, '2027-01-06')`,
+      sql: `insert into roster_published (owner_id, location_id, week_start) values (:ownerB, :harbour, '2030-01-02')`,
       code: '23503',
     },
     {
