@@ -154,7 +154,8 @@ to authenticated, service_role;
 ------------------------------------------------------------------------------
 
 -- The caller's approved weekly pattern with the owner's business that applies today (Perth):
--- a temporary pattern over the regular one, the newest first; all day on every day when none.
+-- a temporary pattern over the regular one; among patterns of one kind the one that took effect
+-- last, then the one recorded last (as the roster editor's checks choose); all day on every day when none.
 create function public.staff_current_availability_102(p_owner uuid) returns jsonb
 language plpgsql stable
 security definer
@@ -164,14 +165,14 @@ declare
   today constant date := (now() at time zone 'Australia/Perth')::date;
   pattern jsonb;
 begin
-  if auth.uid() is null or not kelpo_private.belongs_to_business(p_owner) then
+  if auth.uid() is null or p_owner is null or not kelpo_private.belongs_to_business(p_owner) then
     raise exception 'You are not a member of this business.' using errcode = '42501';
   end if;
   select a.days into pattern
   from public.roster_availability a
   where a.owner_id = p_owner and a.user_id = auth.uid()
     and a.starts_on <= today and (a.ends_on is null or a.ends_on >= today)
-  order by (a.kind = 'temporary') desc, a.created_at desc, a.starts_on desc
+  order by (a.kind = 'temporary') desc, a.starts_on desc, a.created_at desc
   limit 1;
   return coalesce(pattern, (
     select jsonb_agg('[[0, 1440]]'::jsonb) from generate_series(1, 7)

@@ -127,6 +127,8 @@ begin
   if new.decision is not null and new.decision <> 'pending' then
     raise exception 'A new application must be pending.' using errcode = '23514';
   end if;
+  -- Serialise one person's applications for one offer so that the test below sees the earlier one.
+  perform pg_advisory_xact_lock(hashtextextended(new.offer_id::text || new.user_id::text, 0));
   if exists (
     select 1 from public.roster_shift_applications a where a.offer_id = new.offer_id and a.user_id = new.user_id
   ) then

@@ -287,6 +287,17 @@ revoke execute on function
   kelpo_private.notify_request_decided(uuid)
 from public;
 
+-- The id in a notification's data as a uuid, or null when it is missing or not one.
+create function kelpo_private.uuid_or_null(p_text text) returns uuid
+language sql immutable
+set search_path = ''
+as $$
+  select case
+    when p_text ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then p_text::uuid
+  end
+$$;
+revoke execute on function kelpo_private.uuid_or_null(text) from public;
+
 ------------------------------------------------------------------------------
 -- Procedures
 ------------------------------------------------------------------------------
@@ -333,9 +344,10 @@ begin
        limit 100
     ) n
     left join public.roster_locations l on l.id = n.location_id
-    left join public.roster_shift_offers o on o.id::text = n.data ->> 'offer_id'
+    left join public.roster_shift_offers o on o.id = kelpo_private.uuid_or_null(n.data ->> 'offer_id')
     left join public.roster_shift_applications a on a.offer_id = o.id and a.user_id = me
-    left join public.roster_requests r on r.id::text = n.data ->> 'request_id' and r.user_id = me
+    left join public.roster_requests r
+      on r.id = kelpo_private.uuid_or_null(n.data ->> 'request_id') and r.user_id = me
   ) listed;
   select count(*) into unread from public.roster_notifications x where x.user_id = me and x.read_at is null;
   return jsonb_build_object('items', items, 'unread', unread);
