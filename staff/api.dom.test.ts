@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeShell,
   flush,
@@ -8,25 +8,12 @@ import {
   textOf,
   type Backend,
 } from './screen-fixture';
-import * as doubles from './feature-doubles';
-
-vi.mock('./requests/requests33', () => doubles.requests);
-vi.mock('./market/market34', () => doubles.market);
-vi.mock('./notifications/notifications35', () => doubles.notifications);
-vi.mock('./news/announcements1213', () => doubles.news);
-vi.mock('./manage/management', () => doubles.management);
 
 let backend: Backend;
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
   backend = scriptedBackend();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('req', () => {

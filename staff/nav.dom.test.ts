@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   flush,
   freshSession,
@@ -10,17 +10,9 @@ import {
 } from './screen-fixture';
 import * as doubles from './feature-doubles';
 
-vi.mock('./requests/requests33', () => doubles.requests);
-vi.mock('./market/market34', () => doubles.market);
-vi.mock('./notifications/notifications35', () => doubles.notifications);
-vi.mock('./news/announcements1213', () => doubles.news);
-vi.mock('./manage/management', () => doubles.management);
-
 let backend: Backend;
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 1, 0));
   backend = scriptedBackend();
   backend.data.published = [
@@ -32,10 +24,6 @@ beforeEach(() => {
       { shift_id: 'c', date: '2026-12-26', start: '09:00', finish: '13:00', employee_reference: 'profile:7' },
     ]),
   ];
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 async function signedIn() {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeShell,
   flush,
@@ -10,13 +10,7 @@ import {
   textOf,
   type Backend,
 } from './screen-fixture';
-import * as doubles from './feature-doubles';
 
-vi.mock('./requests/requests33', () => doubles.requests);
-vi.mock('./market/market34', () => doubles.market);
-vi.mock('./notifications/notifications35', () => doubles.notifications);
-vi.mock('./news/announcements1213', () => doubles.news);
-vi.mock('./manage/management', () => doubles.management);
 const push = vi.hoisted(() => ({
   startPush104: vi.fn(async (_ask?: boolean) => {}),
   stopPush104: vi.fn(async () => {}),
@@ -26,8 +20,6 @@ vi.mock('./push', () => push);
 let backend: Backend;
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
   backend = scriptedBackend();
   backend.data.published = [
@@ -41,10 +33,6 @@ beforeEach(() => {
       },
     ]),
   ];
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const hidden = (id: string) => document.getElementById(id)?.hidden;
