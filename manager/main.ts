@@ -1,4 +1,13 @@
-// The manager screen runs only as a task of the staff app; opened on its own it says where to go.
-import { byId, setStatusText } from '../platform/dom';
+// Composition of the manager screen: the only file that imports task sections. Each section
+// registers for its task; start-up then connects to the host and routes to the task.
+import './core/manager.css';
+import { headingOnlyTask } from './core/heading-task';
+import { findHostBridge, registerTask, startManager } from './core';
 
-setStatusText(byId('status'), 'Open management tasks from the KelpoZN staff app.');
+registerTask(headingOnlyTask('roster', 'Manage roster'));
+registerTask(headingOnlyTask('leave', 'Leave requests'));
+registerTask(headingOnlyTask('availability', 'Availability'));
+registerTask(headingOnlyTask('market', 'Shift marketplace'));
+registerTask(headingOnlyTask('news', 'Team News'));
+
+void startManager(findHostBridge());

@@ -1,0 +1,64 @@
+// A scripted host for screen tests of the manager screen: a bridge that answers by path.
+import type { ManagementBridge, TaskContextWire } from '../../common/management';
+import { activeStorePath } from './task-store';
+
+/** An answer by path: a value, an Error (the call fails with it), or a function of the body. */
+export type ScriptedAnswer = unknown;
+
+export interface FakeHost {
+  bridge: ManagementBridge;
+  /** Every request in the order made. */
+  calls: { path: string; body?: object }[];
+  /** How often the page asked the host to close. */
+  closes: number;
+  /** Changes or adds answers. */
+  answer(path: string, value: ScriptedAnswer): void;
+}
+
+const rpc = (name: string) => `/rest/v1/rpc/${name}`;
+
+/** Answers an access check for one store with the given role flags: no pending work, store active. */
+export function accessAnswers(
+  location: string,
+  role: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+): Record<string, ScriptedAnswer> {
+  return {
+    [rpc('my_role_permissions_35x')]: { [location]: role },
+    [rpc('manager_request_queue_129')]: [],
+    [rpc('manager_owner_only_requests_133')]: [],
+    [activeStorePath(location)]: [{ id: location, location_name: 'Harbour' }],
+    [rpc('manager_permissions_131')]: extra,
+  };
+}
+
+export function fakeHost(
+  context: TaskContextWire | Error,
+  answers: Record<string, ScriptedAnswer> = {},
+): FakeHost {
+  const script = new Map(Object.entries(answers));
+  const host: FakeHost = {
+    calls: [],
+    closes: 0,
+    answer: (path, value) => void script.set(path, value),
+    bridge: {
+      async connect() {
+        if (context instanceof Error) throw context;
+        return structuredClone(context);
+      },
+      async request(_caller, path, body) {
+        host.calls.push({ path, body });
+        if (!script.has(path)) throw new Error(`No scripted answer for ${path}`);
+        const value = script.get(path);
+        const result =
+          typeof value === 'function' ? await (value as (body?: object) => unknown)(body) : value;
+        if (result instanceof Error) throw result;
+        return result;
+      },
+      close() {
+        host.closes += 1;
+      },
+    },
+  };
+  return host;
+}
