@@ -7,6 +7,7 @@
 //    redraws only the day area.
 // Run: npx tsx bench/staff-screen.ts   (Chromium from CHROME_PATH or PATH). Prints figures only.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +15,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { addDays } from '../common/dates';
+import { openPglite } from '../service/db/pglite';
 import { startService, type RunningService } from '../service/server';
+import { loadSettings } from '../service/settings';
 
 const key = 'sb_publishable_kelpozn_local';
 const password = `bench-${Math.random().toString(36).slice(2)}`;
@@ -200,16 +203,18 @@ async function stripTimes(browser: Browser, url: string, session: Record<string,
 
 async function main(): Promise<void> {
   const distDir = await buildPages();
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    seed: true,
-    demoPassword: password,
-    distDir,
-    publishableKey: key,
-    log: false,
-    workers: false,
+  const db = await openPglite();
+  const settings = loadSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    SEED_DEMO: 'true',
+    DEMO_PASSWORD: password,
+    DIST_DIR: distDir,
+    PUBLISHABLE_KEY: key,
+    // Tokens for this run only.
+    JWT_SECRET: randomBytes(48).toString('base64url'),
   });
+  const service = await startService(settings, { db, log: false, workers: false });
   const executablePath =
     process.env.CHROME_PATH ??
     execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -244,6 +249,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
+    await db.close();
     rmSync(distDir, { recursive: true, force: true });
   }
 }

@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { openPglite } from '../service/db/pglite';
 import { startService } from '../service/server';
+import { loadSettings } from '../service/settings';
 import { e2eDist } from './global-setup';
 
 // Journeys run against the real service on a free port, a fresh in-memory database with demo data,
@@ -19,17 +21,27 @@ export interface App {
 }
 
 export async function startApp(): Promise<App> {
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    seed: true,
-    demoPassword,
-    distDir: e2eDist,
-    publishableKey: 'sb_publishable_kelpozn_local',
-    jwtSecret: 'e2e-only-jwt-secret-that-is-long-enough-for-hs256',
-    log: false,
+  const db = await openPglite();
+  const settings = loadSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    SEED_DEMO: 'true',
+    DEMO_PASSWORD: demoPassword,
+    DIST_DIR: e2eDist,
+    PUBLISHABLE_KEY: 'sb_publishable_kelpozn_local',
+    JWT_SECRET: 'e2e-only-jwt-secret-that-is-long-enough-for-hs256',
   });
-  return { url: service.url, close: () => service.close() };
+  const service = await startService(settings, { db, log: false }).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
+  return {
+    url: service.url,
+    async close() {
+      await service.close();
+      await db.close();
+    },
+  };
 }
 
 function chromePath(): string {

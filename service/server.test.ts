@@ -1,11 +1,10 @@
-import { mkdtempSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SettingsError, loadSettings, storedSecret, withDemoPassword } from './settings';
 import { type TestService, startTestService, testPublishableKey } from './testing/server';
 
-// The service around the APIs: pages and their headers, compression, body limit, request log, settings.
+// The service around the APIs: pages and their headers, compression, body limit, request log.
 
 const dist = mkdtempSync(join(tmpdir(), 'kelpo-dist-'));
 mkdirSync(join(dist, 'assets'));
@@ -115,49 +114,5 @@ describe('requests', () => {
     for (const secret of ['hunter2-secret', 'leaky', 'also-secret', 'bearer-secret', testPublishableKey]) {
       expect(all).not.toContain(secret);
     }
-  });
-});
-
-describe('settings', () => {
-  it('generates a missing secret once into the data folder, readable by the owner only', () => {
-    const dir = join(mkdtempSync(join(tmpdir(), 'kelpo-data-')), 'nested');
-    const first = storedSecret(dir, 'jwt-secret', 48);
-    const again = storedSecret(dir, 'jwt-secret', 48);
-    expect(first.generated).toBe(true);
-    expect(again).toEqual({ value: first.value, generated: false });
-    expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
-    expect(statSync(dir).mode & 0o777).toBe(0o700);
-  });
-
-  it('reads the environment, keeping generated secrets in DATA_DIR also with a database server', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kelpo-data-'));
-    const settings = loadSettings({
-      DATA_DIR: dir,
-      DATABASE_URL: 'postgres://db.example.test/kelpo',
-      PORT: '9090',
-    });
-    expect(settings).toMatchObject({
-      port: 9090,
-      databaseUrl: 'postgres://db.example.test/kelpo',
-      publishableKey: 'sb_publishable_kelpozn_local',
-    });
-    expect(loadSettings({ DATA_DIR: dir }).jwtSecret).toBe(settings.jwtSecret);
-    const demo = withDemoPassword(settings);
-    expect(demo.demoPasswordGenerated).toBe(true);
-    expect(withDemoPassword(loadSettings({ DATA_DIR: dir })).demoPassword).toBe(demo.demoPassword);
-    expect(withDemoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'chosen' })).demoPassword).toBe(
-      'chosen',
-    );
-  });
-
-  it.each([
-    [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32 characters long'],
-    [{ PORT: 'eighty' }, 'PORT must be a whole number'],
-    [{ SIGN_IN_ATTEMPTS: '0' }, 'SIGN_IN_ATTEMPTS must be a whole number of at least 1'],
-    [{ VITE_BACKEND_URL: 'not a url' }, 'Not a URL'],
-  ])('refuses %o', (env, message) => {
-    const dir = mkdtempSync(join(tmpdir(), 'kelpo-data-'));
-    expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(SettingsError);
-    expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(message);
   });
 });

@@ -1,5 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AuthError } from './auth/errors';
@@ -13,11 +13,11 @@ import { requestLine } from './request-log';
 import { schemaCache } from './rest/catalog';
 import { ApiError } from './rest/errors';
 import { dataApi } from './rest/routes';
-import { type Settings, localPublishableKey } from './settings';
+import type { Settings } from './settings';
 import { notBuiltMessage, securityHeaders, servePages } from './static';
 import { startBackgroundWorkers } from './workers';
 
-export interface ServiceOptions extends Partial<Settings> {
+export interface ServiceOptions {
   /** An already open database (left open on close); else one is opened from databaseUrl/dataDir. */
   db?: Database;
   /** false: no request lines; a function receives them; default: standard output. */
@@ -34,31 +34,6 @@ export interface RunningService {
   /** Reads the exposed schema again (after creating tables outside migrations). */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
-}
-
-function resolveSettings(options: ServiceOptions): Settings {
-  return {
-    port: options.port ?? 8080,
-    host: options.host ?? '127.0.0.1',
-    dataDir: options.dataDir ?? '',
-    databaseUrl: options.databaseUrl,
-    publishableKey: options.publishableKey ?? localPublishableKey,
-    // In memory without a configured secret: tokens live only as long as this process.
-    jwtSecret: options.jwtSecret ?? randomBytes(48).toString('base64url'),
-    demoPassword: options.demoPassword ?? '',
-    demoPasswordGenerated: options.demoPasswordGenerated ?? false,
-    seed: options.seed ?? false,
-    distDir: resolve(options.distDir ?? 'dist'),
-    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
-    signInAttempts: options.signInAttempts ?? 30,
-    signInClientAttempts: options.signInClientAttempts ?? 300,
-    refreshAttempts: options.refreshAttempts ?? 150,
-    rateWindowSeconds: options.rateWindowSeconds ?? 300,
-    bodyLimitBytes: options.bodyLimitBytes ?? 1024 * 1024,
-    bcryptCost: options.bcryptCost ?? 10,
-    trustProxy: options.trustProxy ?? false,
-    connectSources: options.connectSources ?? [],
-  };
 }
 
 const corsHeaders = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range' };
@@ -99,15 +74,17 @@ function sendError(
 }
 
 /** Opens (or takes) the database, migrates it, seeds demo data when asked and serves until closed. */
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const settings = resolveSettings(options);
+export async function startService(
+  settings: Settings,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
   const writeLine =
     options.log === false ? undefined : typeof options.log === 'function' ? options.log : console.log;
   const db =
     options.db ??
     (await openDatabase({
       databaseUrl: settings.databaseUrl,
-      dataDir: settings.databaseUrl || !settings.dataDir ? undefined : join(settings.dataDir, 'db'),
+      dataDir: settings.databaseUrl ? undefined : join(settings.dataDir, 'db'),
     }));
   const ownsDb = !options.db;
   try {

@@ -1,15 +1,34 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { type SettingReader, SettingsError, settingReader } from './settings-reader';
 
-// Environment → typed settings. A secret that is not set is generated once into DATA_DIR
-// (owner-only) and read from there afterwards; none is ever built in or logged.
+// Every setting of the service, read from the environment once, here, by `loadSettings`. A secret
+// that is not set is generated once into DATA_DIR (owner-only) and read from there afterwards; none
+// is ever built in or logged. To add a setting: a field below, one reader call in `loadSettings`,
+// a row in the README's table.
+
+export { SettingsError };
 
 export const localPublishableKey = 'sb_publishable_kelpozn_local';
+
+export interface MailSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  /** Refuse to go on without STARTTLS (on by default when credentials would cross a plain line). */
+  requireTls: boolean;
+  /** Credentials, only when SMTP_USER is set. */
+  auth?: { user: string; pass: string };
+  /** The From header of every alert, e.g. `KelpoZN <alerts@example.com>`. */
+  from: string;
+}
 
 export interface Settings {
   port: number;
   host: string;
+  /** Generated secrets, and the embedded database in `${dataDir}/db` when no databaseUrl. */
   dataDir: string;
   /** Unset: embedded PGlite in `${dataDir}/db`. */
   databaseUrl?: string;
@@ -21,10 +40,11 @@ export interface Settings {
   seed: boolean;
   distDir: string;
   accessTokenSeconds: number;
-  /** Sign-in attempts per e-mail and client address, and refreshes per client address, in each window. */
+  /** Sign-in attempts per e-mail and client address in each window. */
   signInAttempts: number;
   /** Sign-in attempts per client address over all e-mails in each window. */
   signInClientAttempts: number;
+  /** Token refreshes per client address in each window. */
   refreshAttempts: number;
   rateWindowSeconds: number;
   bodyLimitBytes: number;
@@ -33,19 +53,57 @@ export interface Settings {
   trustProxy: boolean;
   /** Other origins the pages may call (the backend URL when it is not the pages' own origin). */
   connectSources: string[];
+  /** SMTP delivery of e-mail alerts; null (delivery off) while SMTP_HOST is unset. */
+  mail: MailSettings | null;
 }
 
-export class SettingsError extends Error {}
+type Environment = Record<string, string | undefined>;
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min)
-    throw new SettingsError(`${name} must be a whole number of at least ${min}`);
-  return Number(raw);
+/** Every setting from the environment; a value that is not understood throws a SettingsError naming it. */
+export function loadSettings(env: Environment = process.env): Settings {
+  const read = settingReader(env);
+  const dataDir = read.path('DATA_DIR', './data');
+  const jwtSecret = read.secret('JWT_SECRET') ?? storedSecret(dataDir, 'jwt-secret', 48).value;
+  if (jwtSecret.length < 32) throw new SettingsError('JWT_SECRET must be at least 32 characters long');
+  const backendUrl = read.url('VITE_BACKEND_URL');
+  return {
+    port: read.integer('PORT', { fallback: 8080, min: 0, max: 65535 }),
+    host: read.text('HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl: read.secret('DATABASE_URL'),
+    publishableKey: read.text('PUBLISHABLE_KEY', localPublishableKey),
+    jwtSecret,
+    demoPassword: read.secret('DEMO_PASSWORD') ?? '',
+    demoPasswordGenerated: false,
+    seed: read.flag('SEED_DEMO', false),
+    distDir: read.path('DIST_DIR', 'dist'),
+    accessTokenSeconds: read.integer('ACCESS_TOKEN_SECONDS', { fallback: 3600, min: 60 }),
+    signInAttempts: read.integer('SIGN_IN_ATTEMPTS', { fallback: 30, min: 1 }),
+    signInClientAttempts: read.integer('SIGN_IN_CLIENT_ATTEMPTS', { fallback: 300, min: 1 }),
+    refreshAttempts: read.integer('REFRESH_ATTEMPTS', { fallback: 150, min: 1 }),
+    rateWindowSeconds: read.integer('RATE_WINDOW_SECONDS', { fallback: 300, min: 1 }),
+    bodyLimitBytes: read.integer('BODY_LIMIT_BYTES', { fallback: 1024 * 1024, min: 1024 }),
+    bcryptCost: read.integer('BCRYPT_COST', { fallback: 10, min: 4, max: 31 }),
+    trustProxy: read.flag('TRUST_PROXY', false),
+    connectSources: backendUrl ? [new URL(backendUrl).origin] : [],
+    mail: mailSettings(read),
+  };
 }
 
-const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes|on)$/i.test(value);
+/** The SMTP settings, or null when SMTP_HOST is unset; a half-made configuration is refused. */
+function mailSettings(read: SettingReader): MailSettings | null {
+  const host = read.text('SMTP_HOST');
+  if (!host) return null;
+  const secure = read.flag('SMTP_SECURE', false);
+  const port = read.integer('SMTP_PORT', { fallback: secure ? 465 : 587, min: 1, max: 65535 });
+  const from = read.text('MAIL_FROM');
+  if (!from) throw new SettingsError('MAIL_FROM must be set when SMTP_HOST is set');
+  const user = read.text('SMTP_USER');
+  const pass = read.secret('SMTP_PASSWORD');
+  if (!user && pass !== undefined) throw new SettingsError('SMTP_PASSWORD is set without SMTP_USER');
+  const requireTls = !secure && read.flag('SMTP_REQUIRE_TLS', !!user);
+  return { host, port, secure, requireTls, from, ...(user ? { auth: { user, pass: pass ?? '' } } : {}) };
+}
 
 /** A secret from DATA_DIR, written there (mode 0600) when missing; `generated` tells whether it is new. */
 export function storedSecret(
@@ -69,45 +127,9 @@ export function storedSecret(
   return { value, generated: true };
 }
 
-export function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    throw new SettingsError(`Not a URL: ${url}`);
-  }
-}
-
 /** The settings with a demo password: DEMO_PASSWORD, else the one stored in DATA_DIR, generated on first need. */
 export function withDemoPassword(settings: Settings): Settings {
   if (settings.demoPassword) return settings;
   const stored = storedSecret(settings.dataDir, 'demo-password', 12);
   return { ...settings, demoPassword: stored.value, demoPasswordGenerated: stored.generated };
-}
-
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR || './data');
-  const jwtSecret = env.JWT_SECRET || storedSecret(dataDir, 'jwt-secret', 48).value;
-  if (jwtSecret.length < 32) throw new SettingsError('JWT_SECRET must be at least 32 characters long');
-  const backendUrl = env.VITE_BACKEND_URL;
-  return {
-    port: integer(env, 'PORT', 8080),
-    host: env.HOST || '127.0.0.1',
-    dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
-    publishableKey: env.PUBLISHABLE_KEY || localPublishableKey,
-    jwtSecret,
-    demoPassword: env.DEMO_PASSWORD || '',
-    demoPasswordGenerated: false,
-    seed: flag(env.SEED_DEMO),
-    distDir: resolve(env.DIST_DIR || 'dist'),
-    accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 3600, 60),
-    signInAttempts: integer(env, 'SIGN_IN_ATTEMPTS', 30, 1),
-    signInClientAttempts: integer(env, 'SIGN_IN_CLIENT_ATTEMPTS', 300, 1),
-    refreshAttempts: integer(env, 'REFRESH_ATTEMPTS', 150, 1),
-    rateWindowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 300, 1),
-    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024),
-    bcryptCost: integer(env, 'BCRYPT_COST', 10, 4),
-    trustProxy: flag(env.TRUST_PROXY),
-    connectSources: backendUrl ? [originOf(backendUrl)] : [],
-  };
 }

@@ -1,12 +1,10 @@
 import type { Database } from './db/types';
 import { createMailDelivery, PRUNE_EVERY_MS, type WorkerLog } from './mail/delivery';
 import { tidyOutbox } from './mail/outbox';
-import { readMailSettings } from './mail/settings';
 import type { Settings } from './settings';
 
 // Background work that runs beside the request handlers while the service is up: the e-mail
-// delivery worker, on while SMTP_HOST is set (the SMTP_* and MAIL_FROM settings), else only the
-// outbox upkeep.
+// delivery worker, on when the settings hold SMTP settings, else only the outbox upkeep.
 
 export interface BackgroundWorkers {
   stop(): Promise<void>;
@@ -14,18 +12,16 @@ export interface BackgroundWorkers {
 
 export interface WorkerOptions {
   log?: WorkerLog;
-  /** The environment the mail settings come from (default: the process's). */
-  env?: Record<string, string | undefined>;
   /** Pause between looks at the e-mail outbox, in milliseconds. */
   mailPollMs?: number;
 }
 
 export async function startBackgroundWorkers(
   db: Database,
-  _settings: Settings,
+  settings: Settings,
   options: WorkerOptions = {},
 ): Promise<BackgroundWorkers> {
-  const mail = readMailSettings(options.env ?? process.env);
+  const { mail } = settings;
   if (!mail) {
     options.log?.info({}, 'E-mail alerts off: SMTP_HOST is not set');
     return startOutboxUpkeep(db, options.log);

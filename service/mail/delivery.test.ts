@@ -8,7 +8,7 @@ import { createTestDatabase } from '../testing/database';
 import { startBackgroundWorkers } from '../workers';
 import { createMailDelivery } from './delivery';
 import { claimDueMail, maxAttempts } from './outbox';
-import type { MailSettings } from './settings';
+import type { MailSettings } from '../settings';
 import { startSmtpFixture, type SmtpFixture } from './smtp-fixture';
 
 let db: Database & { drop(): Promise<void> };
@@ -302,15 +302,22 @@ describe('no loss across restarts', () => {
 });
 
 describe('background workers', () => {
-  const settings = loadSettings({
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'kelpo-mail-')),
-    JWT_SECRET: 'j'.repeat(40),
-  });
+  const settingsWith = (env: Record<string, string>) =>
+    loadSettings({
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'kelpo-mail-')),
+      JWT_SECRET: 'j'.repeat(40),
+      ...env,
+    });
 
-  it('polls the outbox and sends what arrives while running', async () => {
+  it('polls the outbox and sends what arrives while running, with the SMTP settings it is given', async () => {
     smtp = await startSmtpFixture();
-    const env = { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), MAIL_FROM: 'alerts@kelpozn.test' };
-    const workers = await startBackgroundWorkers(db, settings, { env, mailPollMs: 20 });
+    // The process's own environment says nothing of this server: only the settings passed do.
+    const settings = settingsWith({
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(smtp.port),
+      MAIL_FROM: 'alerts@kelpozn.test',
+    });
+    const workers = await startBackgroundWorkers(db, settings, { mailPollMs: 20 });
     await enqueue('sam@demo.kelpozn.test');
     await smtp.waitFor(1);
     await workers.stop();
@@ -329,7 +336,7 @@ describe('background workers', () => {
       `update kelpo_private.email_outbox set failed_at = now() - interval '31 days' where id = $1::bigint`,
       [gone],
     );
-    const workers = await startBackgroundWorkers(db, settings, { env: {}, mailPollMs: 20 });
+    const workers = await startBackgroundWorkers(db, settingsWith({}), { mailPollMs: 20 });
     await workers.stop();
     expect(await outboxRow(id)).toMatchObject({ attempts: 0, sent: false, failed: false });
     expect(await outboxRow(stale)).toMatchObject({ attempts: 0, sent: false, failed: true });

@@ -10,7 +10,7 @@ import {
   tidyOutbox,
   type OutboxMail,
 } from './outbox';
-import type { MailSettings } from './settings';
+import type { MailSettings } from '../settings';
 
 /** The part of a pino-style logger the worker uses; it never logs addresses, bodies or secrets. */
 export interface WorkerLog {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpFixture, type SmtpFixture } from '../mail/smtp-fixture';
 import { startTestService, type TestService } from '../testing/server';
 
@@ -12,14 +12,20 @@ let smtp: SmtpFixture;
 
 beforeAll(async () => {
   smtp = await startSmtpFixture();
-  vi.stubEnv('SMTP_HOST', '127.0.0.1');
-  vi.stubEnv('SMTP_PORT', String(smtp.port));
-  vi.stubEnv('MAIL_FROM', 'KelpoZN <alerts@kelpozn.test>');
-  service = await startTestService({ seed: true, demoPassword: password });
+  service = await startTestService({
+    seed: true,
+    demoPassword: password,
+    mail: {
+      host: '127.0.0.1',
+      port: smtp.port,
+      secure: false,
+      requireTls: false,
+      from: 'KelpoZN <alerts@kelpozn.test>',
+    },
+  });
 });
 
 afterAll(async () => {
-  vi.unstubAllEnvs();
   await service?.close();
   await smtp?.close();
 });

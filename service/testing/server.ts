@@ -1,11 +1,31 @@
 import { hashPassword } from '../auth/passwords';
 import { type RunningService, type ServiceOptions, startService } from '../server';
+import { type Settings, loadSettings } from '../settings';
 import { createTestDatabase } from './database';
 
 // The service in-process on a free port with a fresh test database and fixed test-only secrets.
 
 export const testPublishableKey = 'sb_publishable_test_only';
 export const testJwtSecret = 'test-only-jwt-secret-long-enough-for-hs256-signing';
+
+/**
+ * Settings as `loadSettings` gives them for a test service (free port, test-only key and secret, no
+ * e-mail), whatever the process's environment holds, with the given ones over them.
+ */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PUBLISHABLE_KEY: testPublishableKey,
+      JWT_SECRET: testJwtSecret,
+    }),
+    ...overrides,
+  };
+}
+
+/** Settings to override, and how to run: `startTestService({ signInAttempts: 3, workers: false })`. */
+export type TestServiceOptions = Partial<Settings> & Omit<ServiceOptions, 'db'>;
 
 export interface CallOptions {
   body?: unknown;
@@ -34,19 +54,12 @@ export interface TestService extends RunningService {
   ): Promise<{ access_token: string; refresh_token: string; user: { id: string } }>;
 }
 
-export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const { log = false, workers, ...overrides } = options;
   const db = await createTestDatabase();
   let service: RunningService;
   try {
-    service = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      db,
-      publishableKey: testPublishableKey,
-      jwtSecret: testJwtSecret,
-      log: false,
-      ...options,
-    });
+    service = await startService(testSettings(overrides), { db, log, workers });
   } catch (error) {
     await db.drop();
     throw error;

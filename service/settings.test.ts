@@ -1,0 +1,149 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SettingsError, loadSettings, storedSecret, withDemoPassword } from './settings';
+
+const freshDir = () => mkdtempSync(join(tmpdir(), 'kelpo-data-'));
+/** Settings from just these variables, with a secret given so nothing is written. */
+const load = (env: Record<string, string>) => loadSettings({ JWT_SECRET: 'j'.repeat(40), ...env });
+
+describe('settings', () => {
+  it('generates a missing secret once into the data folder, readable by the owner only', () => {
+    const dir = join(freshDir(), 'nested');
+    const first = storedSecret(dir, 'jwt-secret', 48);
+    const again = storedSecret(dir, 'jwt-secret', 48);
+    expect(first.generated).toBe(true);
+    expect(again).toEqual({ value: first.value, generated: false });
+    expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it('reads the environment, keeping generated secrets in DATA_DIR also with a database server', () => {
+    const dir = freshDir();
+    const settings = loadSettings({
+      DATA_DIR: dir,
+      DATABASE_URL: 'postgres://db.example.test/kelpo',
+      PORT: '9090',
+      TRUST_PROXY: 'Yes',
+      SEED_DEMO: '1',
+      VITE_BACKEND_URL: 'https://api.example.test/base',
+    });
+    expect(settings).toMatchObject({
+      port: 9090,
+      dataDir: dir,
+      databaseUrl: 'postgres://db.example.test/kelpo',
+      publishableKey: 'sb_publishable_kelpozn_local',
+      trustProxy: true,
+      seed: true,
+      connectSources: ['https://api.example.test'],
+      mail: null,
+    });
+    expect(loadSettings({ DATA_DIR: dir }).jwtSecret).toBe(settings.jwtSecret);
+    const demo = withDemoPassword(settings);
+    expect(demo.demoPasswordGenerated).toBe(true);
+    expect(withDemoPassword(loadSettings({ DATA_DIR: dir })).demoPassword).toBe(demo.demoPassword);
+    expect(withDemoPassword(loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'chosen' })).demoPassword).toBe(
+      'chosen',
+    );
+  });
+
+  it('has one default for each setting, an empty variable counting as unset', () => {
+    const settings = load({ TRUST_PROXY: '', PORT: ' ' });
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(process.cwd(), 'data'),
+      distDir: join(process.cwd(), 'dist'),
+      trustProxy: false,
+      seed: false,
+      databaseUrl: undefined,
+    });
+  });
+
+  it.each([
+    [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32 characters long'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, not "eighty"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ SIGN_IN_ATTEMPTS: '0' }, 'SIGN_IN_ATTEMPTS must be a whole number of at least 1'],
+    [{ BCRYPT_COST: '2.5' }, 'BCRYPT_COST must be a whole number from 4 to 31'],
+    [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY must be true or false (or 1/0, yes/no, on/off), not "maybe"'],
+    [{ SEED_DEMO: 'y' }, 'SEED_DEMO must be true or false'],
+    [{ VITE_BACKEND_URL: 'not a url' }, 'VITE_BACKEND_URL must be an http or https URL'],
+    [{ VITE_BACKEND_URL: 'ftp://files.example.test' }, 'VITE_BACKEND_URL must be an http or https URL'],
+  ])('refuses %o, naming the setting', (env, message) => {
+    const read = () => loadSettings({ DATA_DIR: freshDir(), ...env });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(message);
+  });
+});
+
+describe('mail settings', () => {
+  it.each([
+    [{}, null],
+    [{ SMTP_HOST: '  ' }, null],
+    [
+      { SMTP_HOST: 'smtp.example.com', MAIL_FROM: 'KelpoZN <a@example.com>' },
+      {
+        host: 'smtp.example.com',
+        port: 587,
+        secure: false,
+        requireTls: false,
+        from: 'KelpoZN <a@example.com>',
+      },
+    ],
+    [
+      {
+        SMTP_HOST: 'smtp.example.com',
+        SMTP_SECURE: 'true',
+        MAIL_FROM: 'a@example.com',
+        SMTP_USER: 'u',
+        SMTP_PASSWORD: 'p',
+      },
+      {
+        host: 'smtp.example.com',
+        port: 465,
+        secure: true,
+        requireTls: false,
+        from: 'a@example.com',
+        auth: { user: 'u', pass: 'p' },
+      },
+    ],
+    [
+      { SMTP_HOST: 'localhost', SMTP_PORT: '2525', SMTP_SECURE: '0', MAIL_FROM: 'a@example.com' },
+      { host: 'localhost', port: 2525, secure: false, requireTls: false, from: 'a@example.com' },
+    ],
+    // Credentials over port 587 go only through STARTTLS, unless the operator says otherwise.
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_USER: 'u', SMTP_PASSWORD: 'p' },
+      { host: 'h', port: 587, secure: false, requireTls: true, from: 'a@b', auth: { user: 'u', pass: 'p' } },
+    ],
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_USER: 'u', SMTP_REQUIRE_TLS: 'false' },
+      { host: 'h', port: 587, secure: false, requireTls: false, from: 'a@b', auth: { user: 'u', pass: '' } },
+    ],
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_REQUIRE_TLS: 'yes' },
+      { host: 'h', port: 587, secure: false, requireTls: true, from: 'a@b' },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(load(env).mail).toEqual(expected);
+  });
+
+  it.each([
+    [{ SMTP_HOST: 'h' }, 'MAIL_FROM must be set when SMTP_HOST is set'],
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_PORT: '70000' },
+      'SMTP_PORT must be a whole number from 1 to 65535',
+    ],
+    [{ SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_SECURE: 'maybe' }, 'SMTP_SECURE must be true or false'],
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_REQUIRE_TLS: 'maybe' },
+      'SMTP_REQUIRE_TLS must be true or false',
+    ],
+    [{ SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_PASSWORD: 'p' }, 'SMTP_PASSWORD is set without SMTP_USER'],
+  ])('refuses %j', (env, message) => {
+    expect(() => load(env)).toThrow(SettingsError);
+    expect(() => load(env)).toThrow(message);
+  });
+});
