@@ -1,7 +1,7 @@
 // What has been going on in the demo businesses: requests, leave, marketplace offers,
 // notifications, e-mail preferences and team news.
 import type { Queryable } from '../db/types';
-import { addDays } from './calendar';
+import { addDays } from '../../common/dates';
 import { daysAgo, notificationShift, shiftsOf, type SeedContext } from './context';
 import { insertRows } from './insert';
 import { mainBusiness, otherBusiness } from './people';

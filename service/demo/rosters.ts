@@ -1,12 +1,8 @@
 // Demo roster weeks: the editor's draft form and the published form built from it, so the two agree.
-import { addDays, clockText } from './calendar';
+import { addDays } from '../../common/dates';
+import { minutesToClock } from '../../common/minutes';
+import type { BreakRecord, PublishedShift as PublishedShiftRecord } from '../../common/types';
 import type { DemoMember, DemoStore } from './people';
-
-export interface BreakRecord {
-  a: number;
-  minutes: number;
-  paid: boolean;
-}
 
 /** A shift as the roster editor keeps it: day index d, minutes a–b on that day's scale, p 0 = vacant. */
 export interface DraftShift {
@@ -34,7 +30,8 @@ export interface RosterDraft {
   dayNotes: Record<string, string>;
 }
 
-export interface PublishedShift {
+/** The published form of a shift, as the app reads it, with every field this seed writes. */
+export interface PublishedShift extends PublishedShiftRecord {
   shift_id: string;
   date: string;
   start: string;
@@ -188,8 +185,8 @@ export function publishDraft(draft: RosterDraft, weekStart: string, members: Dem
       return {
         shift_id: s.id,
         date: addDays(weekStart, s.d),
-        start: clockText(s.a),
-        finish: clockText(s.b),
+        start: minutesToClock(s.a),
+        finish: minutesToClock(s.b),
         employee_reference: member ? `profile:${member.p}` : null,
         display_name: member ? member.name : 'Vacant',
         note: s.note ?? '',

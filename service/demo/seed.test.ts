@@ -2,7 +2,7 @@ import bcrypt from 'bcryptjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
 import { createTestDatabase } from '../testing/database';
-import { blackFriday } from './calendar';
+import { blackFriday } from './trading';
 import { seedDemo, seedDemoIfEmpty, type DemoIds } from './seed';
 
 // A Monday: the current roster week began on the Wednesday before.

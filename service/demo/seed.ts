@@ -1,9 +1,10 @@
 // Demo data for a fresh database: two unrelated businesses with stores, people, rosters,
 // trading history and some activity. Runs as the database owner, so row-level security does not apply.
-import bcrypt from 'bcryptjs';
+import { addDays, rosterWeekStart } from '../../common/dates';
+import { todayPerthKey } from '../../platform/clock';
+import { hashPassword } from '../auth/passwords';
 import type { Database, Queryable } from '../db/types';
 import { seedActivity } from './activity';
-import { addDays, rosterWeekOf, todayInPerth } from './calendar';
 import type { DemoIds, SeedContext } from './context';
 import { insertRows } from './insert';
 import { businesses, demoEmail, mainBusiness, type DemoBusiness } from './people';
@@ -24,19 +25,19 @@ const HISTORY_DAYS = 400;
 
 /** Seeds both demo businesses in one transaction. */
 export async function seedDemo(db: Database, options: SeedOptions): Promise<DemoIds> {
-  const hash = await hashPassword(options.password);
-  return db.transaction((tx) => insertDemo(tx, hash, options.today ?? todayInPerth()));
+  const hash = await demoHash(options.password);
+  return db.transaction((tx) => insertDemo(tx, hash, options.today ?? todayPerthKey()));
 }
 
 /** Seeds only a database without stores and users; tells whether it did. */
 export async function seedDemoIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
-  const hash = await hashPassword(options.password);
+  const hash = await demoHash(options.password);
   return db.transaction(async (tx) => {
     // Two services starting on one database: the second waits, then finds it seeded.
     await tx.query(`select pg_advisory_xact_lock(hashtextextended('kelpozn demo seed', 0))`);
     if (!(await isEmpty(tx))) return false;
-    await insertDemo(tx, hash, options.today ?? todayInPerth());
+    await insertDemo(tx, hash, options.today ?? todayPerthKey());
     return true;
   });
 }
@@ -48,14 +49,14 @@ async function isEmpty(db: Queryable): Promise<boolean> {
   return rows[0].empty;
 }
 
-function hashPassword(password: string): Promise<string> {
+function demoHash(password: string): Promise<string> {
   if (!password) throw new Error('The demo password is empty.');
   // One hash serves every demo account: they share the password by design.
-  return bcrypt.hash(password, 10);
+  return hashPassword(password);
 }
 
 async function insertDemo(tx: Queryable, passwordHash: string, today: string): Promise<DemoIds> {
-  const currentWeek = rosterWeekOf(today);
+  const currentWeek = rosterWeekStart(today);
   const ctx: SeedContext = {
     today,
     currentWeek,

@@ -1,6 +1,6 @@
 // Synthetic trading history: hourly units and sales per date, with weekly rhythm, yearly growth
 // and the peaks around Black Friday and Christmas, deterministic for a given store and date range.
-import { addDays, blackFriday, weekday } from './calendar';
+import { addDays, dateAtNoon } from '../../common/dates';
 import type { DemoStore } from './people';
 
 export interface TradingDay {
@@ -28,8 +28,18 @@ function hourShape(hour: number): number {
   return 0.25 + 0.75 * bump(hour, 12.5, 1.6) + 0.6 * bump(hour, 18.5, 1.8) + 0.15 * bump(hour, 8, 1.2);
 }
 
+/** 0 = Sunday … 6 = Saturday. */
+const weekday = (key: string) => dateAtNoon(key).getDay();
+
 /** Wednesday-first day index of a date. */
 const rosterDay = (key: string) => (weekday(key) + 4) % 7;
+
+/** The Friday after the fourth Thursday of November. */
+export function blackFriday(year: number): string {
+  let key = `${year}-11-01`;
+  while (weekday(key) !== 4) key = addDays(key, 1);
+  return addDays(key, 22);
+}
 
 const weekdayFactor = [1, 1.02, 1.15, 1.3, 1.2, 0.95, 0.93];
 

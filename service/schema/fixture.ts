@@ -2,7 +2,7 @@
 // an inactive store, published weeks at the edge of the staff window, and one row of each
 // personal table for every acting user.
 import type { Database } from '../db/types';
-import { addDays } from '../demo/calendar';
+import { addDays } from '../../common/dates';
 import { seedDemo } from '../demo/seed';
 
 export interface AccessFixture {
