@@ -3,7 +3,11 @@
 
 const sensitive = /^(apikey|api_key|key|token|access_token|refresh_token|id_token|password|secret|code)$/i;
 
+/** Calendar feed addresses are credentials in the path itself. */
+const feedPath = /^\/calendar\/v1\/[^/?]*/;
+
 export function loggablePath(url: string): string {
+  url = url.replace(feedPath, '/calendar/v1/[masked]');
   const at = url.indexOf('?');
   if (at < 0) return url;
   const params = new URLSearchParams(url.slice(at + 1));

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { AuthError } from './auth/errors';
 import { rateLimit } from './auth/rate-limit';
 import { tokenApi } from './auth/routes';
+import { calendarFeed } from './calendar/routes';
 import { accessTokens } from './auth/tokens';
 import { openDatabase } from './db/open';
 import type { Database } from './db/types';
@@ -159,6 +160,9 @@ export async function startService(
       signInClientLimit: rateLimit(settings.signInClientAttempts, settings.rateWindowSeconds * 1000),
       refreshLimit: rateLimit(settings.refreshAttempts, settings.rateWindowSeconds * 1000),
     }),
+  );
+  await app.register(
+    calendarFeed({ db, limit: rateLimit(settings.signInClientAttempts, settings.rateWindowSeconds * 1000) }),
   );
   const built = await servePages(app, settings.distDir);
   app.setNotFoundHandler((request, reply) => {

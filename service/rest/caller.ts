@@ -13,7 +13,7 @@ export interface Caller {
 /** No request holds the database longer than this (a runaway query ends with an error). */
 const statementTimeout = '8s';
 
-const anonymous: Caller = { role: 'anon', claims: { role: 'anon' } };
+export const anonymous: Caller = { role: 'anon', claims: { role: 'anon' } };
 
 export async function callerOf(authorization: string | undefined, tokens: AccessTokens): Promise<Caller> {
   if (authorization === undefined || authorization === '') return anonymous;
