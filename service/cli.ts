@@ -1,5 +1,6 @@
 // Operators' command line: `npm run kelpo -- <command> [options]`. Works on DATABASE_URL or the
 // embedded database in DATA_DIR, like the service (migrating first).
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/open';
@@ -12,8 +13,11 @@ import {
   addStore,
   addUser,
   generatePassword,
+  importTrading,
   resetDemo,
+  storeIdOf,
 } from './operators';
+import { TradingFileError, parseTradingCsv } from './trading-csv';
 import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
 const help = `KelpoZN operator commands
@@ -26,6 +30,9 @@ const help = `KelpoZN operator commands
                               [--name "Display Name"] [--rights edit_roster,publish_roster,...] [--store NAME]...
       Adds a membership in the owner's business with rights at the given stores (default: all of them).
       Without --rights the role's default rights apply.
+  npm run kelpo -- trading:import --store NAME|ID [--owner EMAIL] --file trading.csv
+      Imports a store's trading history: CSV with the header date,hour,units,sales and one line per
+      date and hour (0-23). A bad line refuses the whole file; dates already held are replaced.
   npm run kelpo -- demo:reset --yes
       Empties all business data and the demo accounts, then seeds the demo data again.
 
@@ -43,6 +50,7 @@ const options = {
   rights: { type: 'string' },
   store: { type: 'string', multiple: true },
   yes: { type: 'boolean' },
+  file: { type: 'string' },
 } as const;
 
 function required(value: string | undefined, flag: string): string {
@@ -58,6 +66,14 @@ async function readStdin(): Promise<string> {
     .replace(/\r?\n$/, '');
 }
 
+async function readTradingFile(path: string): Promise<string> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch {
+    throw new OperatorError(`Cannot read the file ${path}`);
+  }
+}
+
 async function run(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({ args: argv, options, allowPositionals: true });
   const command = positionals[0];
@@ -65,10 +81,16 @@ async function run(argv: string[]): Promise<void> {
     console.log(help);
     return;
   }
-  const commands = ['user:add', 'store:add', 'member:add', 'demo:reset'];
+  const commands = ['user:add', 'store:add', 'member:add', 'trading:import', 'demo:reset'];
   if (!commands.includes(command)) throw new OperatorError(`Unknown command ${command} (see --help)`);
   if (command === 'demo:reset' && !values.yes)
     throw new OperatorError('demo:reset deletes all business data; add --yes to go ahead');
+
+  // A trading file is read and checked whole before the database is opened.
+  const trading =
+    command === 'trading:import'
+      ? parseTradingCsv(await readTradingFile(required(values.file, 'file')))
+      : null;
 
   const settings = loadSettings();
   const db: Database = await openDatabase({
@@ -99,6 +121,12 @@ async function run(argv: string[]): Promise<void> {
         stores: values.store,
       });
       console.log(`Member added (${result.memberId}) with rights at ${result.stores} store(s)`);
+    } else if (trading) {
+      const storeId = await storeIdOf(db, required(values.store?.[0], 'store'), values.owner);
+      const stored = await importTrading(db, storeId, trading);
+      console.log(
+        `Trading history of ${stored} date(s) imported (${trading[0].trade_date} to ${trading.at(-1)!.trade_date})`,
+      );
     } else {
       const demo = withDemoPassword(settings);
       await resetDemo(db, demo.demoPassword);
@@ -114,6 +142,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   const known =
     error instanceof OperatorError ||
     error instanceof SettingsError ||
+    error instanceof TradingFileError ||
     (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
   console.error(known ? (error as Error).message : error);
   process.exit(1);

@@ -4,6 +4,7 @@ import { hashPassword } from './auth/passwords';
 import { DEMO_DOMAIN } from './demo/people';
 import { seedDemo } from './demo/seed';
 import { quoteIdent } from './rest/sql';
+import type { TradingDate } from './trading-csv';
 
 // What operators do from the command line: add users, stores and memberships; reset the demo data.
 // These run as the database owner (no row-level security), so each checks its input itself.
@@ -127,6 +128,37 @@ export async function addMember(
       }
     }
     return { memberId, stores: chosen.length };
+  });
+}
+
+/** The one store named by id or name (of the owner, when given); refuses an unknown or ambiguous name. */
+export async function storeIdOf(db: Queryable, store: string, ownerEmail?: string): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(
+    `select l.id from public.roster_locations l join auth.users u on u.id = l.owner_id
+      where (l.id::text = $1 or lower(l.location_name) = lower($1))
+        and ($2::text is null or lower(u.email) = lower($2))`,
+    [store.trim(), ownerEmail ?? null],
+  );
+  if (rows.length === 0) throw new OperatorError(`No store ${store}${ownerEmail ? ` of ${ownerEmail}` : ''}`);
+  if (rows.length > 1)
+    throw new OperatorError(`Several stores are named ${store}; give --owner or the store id`);
+  return rows[0].id;
+}
+
+/**
+ * Stores a store's trading history in one transaction; each date of the import replaces that
+ * date's earlier history whole.
+ */
+export async function importTrading(db: Database, storeId: string, dates: TradingDate[]): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { affectedRows } = await tx.query(
+      `insert into public.roster_trading_history (location_id, trade_date, units, sales)
+       select $1::uuid, d.trade_date, d.units, d.sales
+         from jsonb_to_recordset($2::jsonb) as d(trade_date date, units jsonb, sales jsonb)
+       on conflict (location_id, trade_date) do update set units = excluded.units, sales = excluded.sales`,
+      [storeId, JSON.stringify(dates)],
+    );
+    return affectedRows ?? dates.length;
   });
 }
 

@@ -9,7 +9,7 @@ import type { DemoIds, SeedContext } from './context';
 import { insertRows } from './insert';
 import { businesses, demoEmail, mainBusiness, type DemoBusiness } from './people';
 import { buildDraft, publishDraft } from './rosters';
-import { tradingHistory } from './trading';
+import { HISTORY_DAYS, tradingHistory } from './trading';
 
 export type { DemoIds } from './context';
 
@@ -19,9 +19,6 @@ export interface SeedOptions {
   /** Today's date key in Perth; defaults to the real one. */
   today?: string;
 }
-
-/** Days of trading history before today: over a year, so a Christmas and a Black Friday are always in it. */
-const HISTORY_DAYS = 400;
 
 /** Seeds both demo businesses in one transaction. */
 export async function seedDemo(db: Database, options: SeedOptions): Promise<DemoIds> {

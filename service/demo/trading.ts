@@ -3,6 +3,9 @@
 import { addDays, dateAtNoon } from '../../common/dates';
 import type { DemoStore } from './people';
 
+/** Days of trading history before today: over a year, so a Christmas and a Black Friday are always in it. */
+export const HISTORY_DAYS = 400;
+
 export interface TradingDay {
   trade_date: string;
   units: number[];
