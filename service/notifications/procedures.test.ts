@@ -195,6 +195,43 @@ describe('read_notifications_35e4p', () => {
   });
 });
 
+describe('a member who has left the business', () => {
+  it('reads none of its notifications or news, and reads them again once rehired', async () => {
+    const id = await record(kim, 'published', { week_start: week });
+    await db.query(
+      `insert into public.roster_announcements_1213 (batch_id, owner_id, location_id, recipient_id, title)
+       values (gen_random_uuid(), $1, $2, $3, 'Roster is out')`,
+      [shop.owner, shop.store, kim],
+    );
+    const reads = async () => ({
+      inbox: await inbox(kim),
+      notifications: await asUser(db, kim, 'select id from public.roster_notifications'),
+      news: await asUser(db, kim, 'select title from public.roster_announcements_1213'),
+    });
+    expect(await reads()).toEqual({ inbox: { items: [], unread: 0 }, notifications: [], news: [] });
+    const [row] = await asUser<{ marked: number }>(
+      db,
+      kim,
+      'select public.read_notifications_35e4p($1::bigint[]) as marked',
+      [[id]],
+    );
+    expect(row.marked).toBe(0);
+
+    await db.query('update public.roster_members set active = true where user_id = $1', [kim]);
+    try {
+      const rehired = await reads();
+      expect(rehired.inbox.unread).toBe(1);
+      expect(rehired.inbox.items.map((item) => String(item.id))).toEqual([id]);
+      expect(rehired.notifications).toHaveLength(1);
+      expect(rehired.news).toEqual([{ title: 'Roster is out' }]);
+    } finally {
+      await db.query('update public.roster_members set active = false where user_id = $1', [kim]);
+      await db.query('delete from public.roster_announcements_1213 where recipient_id = $1', [kim]);
+      await db.query('delete from public.roster_notifications where user_id = $1', [kim]);
+    }
+  });
+});
+
 describe('e-mail preferences', () => {
   const read = async (user: string) =>
     (await asUser<{ p: object }>(db, user, 'select public.employee_email_preferences_35e4y() as p'))[0].p;

@@ -69,9 +69,10 @@ const readRules: Record<string, Record<Exclude<Actor, 'anon'>, ReadRule>> = {
     owner: 'offer_id in (select id from roster_shift_offers where owner_id = :ownerA)',
     rowan: 'false',
   },
-  roster_notifications: ownRows('user_id'),
+  // A former member reads nothing of the business they left.
+  roster_notifications: { ...ownRows('user_id'), rowan: 'false' },
   roster_email_preferences: ownRows('user_id'),
-  roster_announcements_1213: ownRows('recipient_id'),
+  roster_announcements_1213: { ...ownRows('recipient_id'), rowan: 'false' },
   roster_public_holidays: procedureOnly,
   roster_member_rights: procedureOnly,
   roster_drafts: procedureOnly,
