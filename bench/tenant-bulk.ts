@@ -29,7 +29,8 @@ export const perTenant = {
 const owner = (t: string) => `md5('bench-owner-' || ${t})::uuid`;
 const store = (t: string, s: string) => `md5('bench-store-' || ${t} || '-' || ${s})::uuid`;
 const member = (t: string, p: string) => `md5('bench-member-' || ${t} || '-' || ${p})::uuid`;
-const offer = (t: string, s: string, g: string) => `md5('bench-offer-' || ${t} || '-' || ${s} || '-' || ${g})::uuid`;
+const offer = (t: string, s: string, g: string) =>
+  `md5('bench-offer-' || ${t} || '-' || ${s} || '-' || ${g})::uuid`;
 const T = `generate_series(1, (:tenants)::int) t`;
 const P = `generate_series(1, ${perTenant.members}) p`;
 const S = `generate_series(1, ${perTenant.stores}) s`;

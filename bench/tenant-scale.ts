@@ -89,7 +89,12 @@ const reads: Read[] = [
     actor: 'alex',
     path: (n) => `roster_shift_applications?user_id=eq.${n.alex}`,
   },
-  { name: 'inbox: notifications', actor: 'alex', path: () => 'rpc/employee_notifications_35e4p', body: () => ({}) },
+  {
+    name: 'inbox: notifications',
+    actor: 'alex',
+    path: () => 'rpc/employee_notifications_35e4p',
+    body: () => ({}),
+  },
   {
     name: 'inbox: e-mail preferences',
     actor: 'alex',
@@ -190,7 +195,12 @@ async function main(): Promise<void> {
   try {
     await migrate(db);
     const ids = await seedDemo(db, { password: randomBytes(12).toString('base64url') });
-    const names: Names = { ...ids.users, ...ids.stores, ownerA: ids.users.owner, ownerB: ids.users['other-owner'] };
+    const names: Names = {
+      ...ids.users,
+      ...ids.stores,
+      ownerA: ids.users.owner,
+      ownerB: ids.users['other-owner'],
+    };
     await db.exec('vacuum analyze');
     const cache = schemaCache(db);
     const prepared = await Promise.all(reads.map((read) => prepare(cache, read, names)));
@@ -209,7 +219,9 @@ async function main(): Promise<void> {
     for (const p of prepared) after.push(await medianOf(db, p));
 
     console.log(`\nMedian of ${rounds} (ms), demo business alone and beside ${tenants} other businesses`);
-    console.log(`${'read'.padEnd(34)}| ${'before'.padStart(9)} | ${'after'.padStart(9)} | ratio  | same answer`);
+    console.log(
+      `${'read'.padEnd(34)}| ${'before'.padStart(9)} | ${'after'.padStart(9)} | ratio  | same answer`,
+    );
     let worst = 0;
     prepared.forEach((p, i) => {
       const ratio = after[i].ms / before[i].ms;
