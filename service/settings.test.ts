@@ -1,4 +1,4 @@
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -145,5 +145,64 @@ describe('mail settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => load(env)).toThrow(SettingsError);
     expect(() => load(env)).toThrow(message);
+  });
+});
+
+describe('push settings', () => {
+  const dir = freshDir();
+  const keyFile = (text: string) => {
+    const path = join(dir, `key-${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(path, text, { mode: 0o600 });
+    return path;
+  };
+  const key = (fields: object = {}) =>
+    keyFile(
+      JSON.stringify({
+        project_id: 'kelpozn-live',
+        client_email: 'push@kelpozn-live.iam.example',
+        private_key: '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----\n',
+        ...fields,
+      }),
+    );
+
+  it('is off without a key file, and reads one with the platform’s own addresses by default', () => {
+    expect(load({}).push).toBeNull();
+    expect(load({ FCM_SERVICE_ACCOUNT_FILE: key() }).push).toEqual({
+      apiUrl: 'https://fcm.googleapis.com',
+      account: {
+        projectId: 'kelpozn-live',
+        clientEmail: 'push@kelpozn-live.iam.example',
+        privateKey: expect.stringContaining('BEGIN PRIVATE KEY'),
+        tokenUri: 'https://oauth2.googleapis.com/token',
+      },
+    });
+    expect(
+      load({ FCM_SERVICE_ACCOUNT_FILE: key(), FCM_API_URL: 'http://127.0.0.1:9099/' }).push?.apiUrl,
+    ).toBe('http://127.0.0.1:9099');
+  });
+
+  it.each([
+    [
+      { FCM_API_URL: 'http://push.example.com' },
+      'FCM_API_URL must use https (plain http only to this machine)',
+    ],
+    [{ FCM_API_URL: 'not an address' }, 'FCM_API_URL must be an address'],
+    [{ FCM_SERVICE_ACCOUNT_FILE: join(dir, 'missing.json') }, 'cannot be read as a key file (ENOENT)'],
+    [{ FCM_SERVICE_ACCOUNT_FILE: 'key:{"private_key": ""}' }, 'FCM_SERVICE_ACCOUNT_FILE has no private_key'],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: 'key:{"token_uri": "http://oauth.example.com/token"}' },
+      'token_uri must use https',
+    ],
+    [{ FCM_SERVICE_ACCOUNT_FILE: 'text:not json' }, 'cannot be read as a key file (not JSON)'],
+  ])('refuses %j', (env: Record<string, string>, message) => {
+    const file = env.FCM_SERVICE_ACCOUNT_FILE ?? key();
+    const path = file.startsWith('key:')
+      ? key(JSON.parse(file.slice(4)) as object)
+      : file.startsWith('text:')
+        ? keyFile(file.slice(5))
+        : file;
+    const read = () => load({ ...env, FCM_SERVICE_ACCOUNT_FILE: path });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(message);
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { bearerAddress, defaultPushApiUrl, readServiceAccount, type ServiceAccount } from './push/account';
 import { type SettingReader, SettingsError, settingReader } from './settings-reader';
 
 // Every setting of the service, read from the environment once, here, by `loadSettings`. A secret
@@ -23,6 +24,13 @@ export interface MailSettings {
   auth?: { user: string; pass: string };
   /** The From header of every alert, e.g. `KelpoZN <alerts@example.com>`. */
   from: string;
+}
+
+export interface PushSettings {
+  /** The service account of FCM_SERVICE_ACCOUNT_FILE. */
+  account: ServiceAccount;
+  /** Base address of the push API, without a trailing slash. */
+  apiUrl: string;
 }
 
 export interface Settings {
@@ -55,6 +63,8 @@ export interface Settings {
   connectSources: string[];
   /** SMTP delivery of e-mail alerts; null (delivery off) while SMTP_HOST is unset. */
   mail: MailSettings | null;
+  /** Phone push through the push API; null (delivery off) while FCM_SERVICE_ACCOUNT_FILE is unset. */
+  push: PushSettings | null;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -87,6 +97,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     trustProxy: read.flag('TRUST_PROXY', false),
     connectSources: backendUrl ? [new URL(backendUrl).origin] : [],
     mail: mailSettings(read),
+    push: pushSettings(read),
   };
 }
 
@@ -103,6 +114,16 @@ function mailSettings(read: SettingReader): MailSettings | null {
   if (!user && pass !== undefined) throw new SettingsError('SMTP_PASSWORD is set without SMTP_USER');
   const requireTls = !secure && read.flag('SMTP_REQUIRE_TLS', !!user);
   return { host, port, secure, requireTls, from, ...(user ? { auth: { user, pass: pass ?? '' } } : {}) };
+}
+
+/** The push settings, or null when FCM_SERVICE_ACCOUNT_FILE is unset; the key file is read now. */
+function pushSettings(read: SettingReader): PushSettings | null {
+  const file = read.path('FCM_SERVICE_ACCOUNT_FILE');
+  if (!file) return null;
+  return {
+    account: readServiceAccount(file),
+    apiUrl: bearerAddress(read.text('FCM_API_URL', defaultPushApiUrl), 'FCM_API_URL'),
+  };
 }
 
 /** A secret from DATA_DIR, written there (mode 0600) when missing; `generated` tells whether it is new. */

@@ -7,7 +7,7 @@ import { loadSettings } from '../settings';
 import { createTestDatabase } from '../testing/database';
 import { startBackgroundWorkers } from '../workers';
 import { createMailDelivery } from './delivery';
-import { claimDueMail, maxAttempts } from './outbox';
+import { mailOutbox, maxAttempts } from './outbox';
 import type { MailSettings } from '../settings';
 import { startSmtpFixture, type SmtpFixture } from './smtp-fixture';
 
@@ -241,7 +241,7 @@ describe('no loss across restarts', () => {
     smtp = await startSmtpFixture();
     const id = await enqueue('sam@demo.kelpozn.test');
     // A worker claims the message and dies before sending.
-    expect(await claimDueMail(db, 10, 300)).toHaveLength(1);
+    expect(await mailOutbox.claimDue(db, 10, 300)).toHaveLength(1);
 
     const restarted = createMailDelivery(db, settingsFor(smtp.port));
     expect(await restarted.deliverDue()).toBe(0);
