@@ -75,12 +75,12 @@ function dayOf(
   return { real, units, sales };
 }
 
-/** The day forecasts of the draft's seven days, with today's date from the clock as the cutoff. */
-export function forecastWeek(draft: ForecastDraft): DayForecast[] {
+/** The day forecasts of the draft's seven days; history from `today` on is not used. */
+export function forecastWeek(draft: ForecastDraft, today: string = todayKey()): DayForecast[] {
   const history = readHistory(draft);
   const settings = readSettings(draft);
   // Without any trading history there is no model, only overrides and the demo estimate.
-  const ctx = history.size > 0 ? modelContext(history, settings, todayKey()) : null;
+  const ctx = history.size > 0 ? modelContext(history, settings, today) : null;
   return draft.days.map((_, d) => dayOf(draft, d, settings, ctx));
 }
 
