@@ -78,7 +78,9 @@ describe('the forecast in the draft', () => {
     expect(carried.length).toBeLessThanOrEqual(7 * 9);
     expect(carried.filter((key) => key >= perthToday)).toEqual([]);
     for (const key of carried) {
-      const { [key]: _left, ...without } = draft.forecast.days;
+      const without = Object.fromEntries(
+        Object.entries(draft.forecast.days).filter(([other]) => other !== key),
+      );
       expect(forecastWeek({ ...draft, forecast: { days: without } }, perthToday), key).not.toEqual(full);
     }
   });
