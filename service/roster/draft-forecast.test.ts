@@ -29,14 +29,14 @@ async function draftOf(week: string): Promise<Draft> {
 }
 
 /** Distinct figures per date and hour, so that leaving out any date used changes a forecast. */
-function tradingOf(key: string, index: number) {
+function tradingOf(index: number) {
   const units = Array.from({ length: 24 }, (_, h) => ((index * 7 + h * 13) % 50) + 1);
   return { units, sales: units.map((u, h) => Math.round(u * (10 + ((index + h) % 9)) * 100) / 100) };
 }
 
 // Five hundred days of history up to and including today (today's must never be used).
 const history: Record<string, { units: number[]; sales: number[] }> = {};
-for (let i = 0; i <= 500; i++) history[addDays(perthToday, -i)] = tradingOf(addDays(perthToday, -i), i);
+for (let i = 0; i <= 500; i++) history[addDays(perthToday, -i)] = tradingOf(i);
 
 const settings = {
   weight: 65,
