@@ -14,3 +14,10 @@ export function clockToMinutes(text: string): number | null {
   const minutes = Number(match[2]);
   return hours > 23 || minutes > 59 ? null : hours * 60 + minutes;
 }
+
+/** The 12-hour clock text of the value modulo 1440: "9:05 AM", "12:00 AM" for midnight. */
+export function minutesTo12h(value: number): string {
+  const minutes = ((Math.floor(value) % 1440) + 1440) % 1440;
+  const hour = Math.floor(minutes / 60);
+  return `${hour % 12 || 12}:${String(minutes % 60).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
