@@ -3,8 +3,9 @@
 import './core/manager.css';
 import { headingOnlyTask } from './core/heading-task';
 import { findHostBridge, registerTask, startManager } from './core';
+import { rosterTask } from './roster';
 
-registerTask(headingOnlyTask('roster', 'Manage roster'));
+registerTask(rosterTask);
 registerTask(headingOnlyTask('leave', 'Leave requests'));
 registerTask(headingOnlyTask('availability', 'Availability'));
 registerTask(headingOnlyTask('market', 'Shift marketplace'));

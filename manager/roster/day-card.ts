@@ -1,0 +1,73 @@
+// One shift of the chosen day as a card: times, who, breaks, note, the conflict mark and its action.
+import { breaks36 } from '../../common/breaks';
+import { minutesTo12h } from '../../common/minutes';
+import { el } from '../../platform/dom';
+import { isVacant, type DraftShift, type StaffEntry } from './draft';
+import { CONFLICT } from './card-marks';
+
+export interface CardOptions {
+  /** Staff names by employee number. */
+  names: Map<number, string>;
+  /** "Edit", "View" or no action. */
+  action: 'Edit' | 'View' | null;
+  conflict: boolean;
+  onOpen: () => void;
+}
+
+/** "Vacant shift", the staff entry's name, the name stored with the shift, or "Employee". */
+export function displayName(shift: DraftShift, names: Map<number, string>): string {
+  if (isVacant(shift)) return 'Vacant shift';
+  return names.get(Number(shift.p)) ?? (shift.name || 'Employee');
+}
+
+/** The first characters of the first two words, in capitals. */
+export function initials(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((word) => word.charAt(0).toUpperCase())
+    .join('');
+}
+
+export function staffNames(staff: readonly StaffEntry[]): Map<number, string> {
+  return new Map(staff.map((entry) => [Number(entry.p), entry.name]));
+}
+
+export const shiftTimes = (shift: DraftShift): string =>
+  `${minutesTo12h(shift.a)} – ${minutesTo12h(shift.b)}${shift.b >= 1440 ? ' (+1 day)' : ''}`;
+
+export function drawShiftCard(shift: DraftShift, options: CardOptions): HTMLElement {
+  const name = displayName(shift, options.names);
+  const details = el(
+    'div',
+    { class: 'shift-card-detail' },
+    el('strong', { class: 'shift-card-time', text: shiftTimes(shift) }),
+    el('span', { class: 'shift-card-name', text: name }),
+    ...breaks36(shift).map((item) =>
+      el('span', {
+        class: 'shift-card-break',
+        text: `${minutesTo12h(item.a)} – ${minutesTo12h(item.a + item.minutes)} (${item.minutes} min ${item.paid ? 'paid' : 'unpaid'})`,
+      }),
+    ),
+    shift.note ? el('span', { class: 'shift-card-note', text: shift.note }) : null,
+    options.conflict ? el('span', { class: 'shift-card-warning', text: CONFLICT }) : null,
+  );
+  const card = el(
+    'article',
+    { class: `shift-card${isVacant(shift) ? ' vacant' : ''}`, 'data-shift': shift.id },
+    el('span', { class: 'avatar', 'aria-hidden': 'true', text: initials(name) }),
+    details,
+  );
+  if (options.action) {
+    const button = el('button', {
+      type: 'button',
+      class: 'secondary shift-card-action',
+      text: options.action,
+      'aria-label': `Edit shift for ${name}`,
+    });
+    card.append(button);
+    card.addEventListener('click', options.onOpen);
+  }
+  return card;
+}

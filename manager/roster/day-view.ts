@@ -1,0 +1,119 @@
+// The day view of the draft: the summary, a strip of the seven days, and the chosen day's shifts
+// as cards with "+ Add shift". Drawn afresh from each accepted draft; nothing is edited in place.
+import { addDays, dateAtNoon, daysBetween } from '../../common/dates';
+import { todayKey } from '../../platform/clock';
+import { el, replaceChildren } from '../../platform/dom';
+import { compareText, formatLongDay, formatStripLines } from '../../platform/format';
+import { permit35x } from '../core';
+import { hasConflict } from './card-marks';
+import { drawShiftCard, staffNames } from './day-card';
+import { isVacant, type DraftShift, type RosterDraft } from './draft';
+import { drawSummary } from './summary';
+import { editor, hooks, rosterControls } from './state';
+
+/** View state that outlives each drawing (and `invalidateDraft35`). */
+export const dayView = {
+  chosenDay: 0,
+  drawnWeek: '',
+  summaryOpen: false,
+};
+
+export interface PanelOptions {
+  edit: boolean;
+  marketplace: boolean;
+  /** The card's warning check; the benchmark swaps it to measure its cost. */
+  marks: (draft: RosterDraft, shift: DraftShift) => boolean;
+}
+
+const openUnlessBusy = (shift: DraftShift | null, day: number) => () => {
+  if (!editor.busy) hooks.openEditor(shift, day);
+};
+
+/** The chosen day's heading, cards and "+ Add shift". */
+export function drawDayPanel(draft: RosterDraft, d: number, options: PanelOptions): HTMLElement {
+  const day = draft.days[d] ?? { a: 360, b: 1320 };
+  const names = staffNames(draft.staff);
+  const shifts = draft.shifts
+    .filter((shift) => shift.d === d)
+    .sort((x, y) => x.a - y.a || compareText(x.name ?? '', y.name ?? ''));
+  const panel = el(
+    'div',
+    { class: 'day-panel', id: 'draftDay35' },
+    el('h3', { class: 'day-panel-heading', text: formatLongDay(dateAtNoon(addDays(draft.week, d))) }),
+    day.closed ? el('p', { class: 'empty-line', text: 'Store closed' }) : null,
+    shifts.length === 0 ? el('p', { class: 'empty-line', text: 'No shifts rostered.' }) : null,
+  );
+  for (const shift of shifts) {
+    const action = options.edit ? 'Edit' : isVacant(shift) && options.marketplace ? 'View' : null;
+    panel.append(
+      drawShiftCard(shift, {
+        names,
+        action,
+        conflict: options.marks(draft, shift),
+        onOpen: openUnlessBusy(shift, d),
+      }),
+    );
+  }
+  if (options.edit && !day.closed) {
+    const add = el('button', { type: 'button', class: 'primary add-shift', text: '+ Add shift' });
+    add.addEventListener('click', openUnlessBusy(null, d));
+    panel.append(add);
+  }
+  return panel;
+}
+
+function drawStrip(draft: RosterDraft, onChoose: (d: number) => void): HTMLElement {
+  const strip = el('div', {
+    class: 'date-strip day-strip',
+    role: 'group',
+    'aria-label': 'Select roster day',
+  });
+  for (let d = 0; d < 7; d++) {
+    const [weekday, dayOfMonth, month] = formatStripLines(dateAtNoon(addDays(draft.week, d)));
+    const chip = el(
+      'button',
+      { type: 'button', class: 'date-chip', 'aria-pressed': String(d === dayView.chosenDay) },
+      el('span', { class: 'chip-weekday', text: weekday }),
+      el('span', { class: 'chip-day', text: dayOfMonth }),
+      el('span', { class: 'chip-month', text: month }),
+    );
+    chip.addEventListener('click', () => onChoose(d));
+    strip.append(chip);
+  }
+  return strip;
+}
+
+/** Draws the current draft into the day view's container. */
+export function renderDraft35(): void {
+  const draft = editor.draft;
+  const { rows } = rosterControls();
+  if (!draft) {
+    rows.replaceChildren();
+    return;
+  }
+  const drawn = `${editor.scope?.p_location ?? ''}|${draft.week}`;
+  if (drawn !== dayView.drawnWeek) {
+    dayView.drawnWeek = drawn;
+    const today = daysBetween(draft.week, todayKey());
+    dayView.chosenDay = today >= 0 && today < 7 ? today : 0;
+  }
+  const options: PanelOptions = {
+    edit: permit35x('edit_roster'),
+    marketplace: permit35x('marketplace'),
+    marks: hasConflict,
+  };
+  const panelSlot = el('div', { class: 'day-panel-slot' });
+  const strip = drawStrip(draft, (d) => {
+    dayView.chosenDay = d;
+    for (const [i, chip] of [...strip.children].entries()) chip.setAttribute('aria-pressed', String(i === d));
+    replaceChildren(panelSlot, drawDayPanel(draft, d, options));
+  });
+  replaceChildren(panelSlot, drawDayPanel(draft, dayView.chosenDay, options));
+  replaceChildren(
+    rows,
+    drawSummary(draft, dayView.summaryOpen, (open) => (dayView.summaryOpen = open)),
+    strip,
+    panelSlot,
+  );
+  hooks.closeEditor();
+}

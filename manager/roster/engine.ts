@@ -1,0 +1,117 @@
+// The single engine of draft reads and changes: one call at a time behind the busy flag, rights
+// read again before every call, and answers dropped when the screen has moved on meanwhile.
+import { setStatusText } from '../../platform/dom';
+import { core, loadRolePermissions, messageOf, permit35x, rpc } from '../core';
+import type { BulkStatus, DraftScope, DraftShift, RosterDraft } from './draft';
+import { historyButtons35, recordMutation35 } from './history';
+import { DRAFT_SAVED, EDIT_DISABLED } from './messages';
+import { editor, hooks, rosterControls } from './state';
+
+export interface DraftCallArgs extends DraftScope {
+  p_action: 'read' | 'save' | 'delete';
+  p_revision?: unknown;
+  p_shift?: Partial<DraftShift> & { id: string };
+}
+
+/** Writes the editor's message line, and the shift editor's error line while it is open. */
+export function draftMsg35(text: string): void {
+  setStatusText(rosterControls().status, text);
+  const dialogLine = hooks.editorError();
+  if (dialogLine) setStatusText(dialogLine, text);
+}
+
+/** The bulk-change status; a failed read counts as not allowed and never raises. */
+export async function bulkStatus129(location: string, week: string): Promise<BulkStatus> {
+  try {
+    const answer = await rpc<BulkStatus>('manager_bulk_status_129', { p_location: location, p_week: week });
+    return answer && typeof answer === 'object' ? answer : { allowed: false };
+  } catch {
+    return { allowed: false };
+  }
+}
+
+/** Sets the controls that follow the busy flag: history, tools, week arrows, Load and Save. */
+export function refreshBusyControls(): void {
+  const controls = rosterControls();
+  controls.load.disabled = editor.busy;
+  // The arrows move the week only when a load can follow, so an answer is never dropped unseen.
+  controls.prev.disabled = editor.busy;
+  controls.next.disabled = editor.busy;
+  historyButtons35();
+  hooks.editorButtons();
+}
+
+/** Whether the screen still shows what the call was started for. */
+function stillCurrent(generation: number, scope: DraftScope): boolean {
+  const controls = rosterControls();
+  return (
+    generation === core.generation &&
+    core.session !== null &&
+    controls.location.value === scope.p_location &&
+    controls.week.value === scope.p_week
+  );
+}
+
+function checkedDraft(answer: unknown): RosterDraft {
+  const draft = answer as RosterDraft | null;
+  if (!draft || typeof draft !== 'object' || !Array.isArray(draft.shifts) || !Array.isArray(draft.days)) {
+    throw new Error('The roster could not be read.');
+  }
+  draft.staff = Array.isArray(draft.staff) ? draft.staff : [];
+  draft.costs = draft.costs && typeof draft.costs === 'object' ? draft.costs : {};
+  return draft;
+}
+
+/** Reads, saves or deletes through the backend; a call while another runs is dropped. */
+export async function draftCall35(args: DraftCallArgs): Promise<void> {
+  if (editor.busy || !core.session) return;
+  const generation = core.generation;
+  editor.busy = true;
+  refreshBusyControls();
+  try {
+    await loadRolePermissions();
+    if (generation !== core.generation || !core.session) return;
+    const change = args.p_action !== 'read';
+    if (change && !permit35x('edit_roster')) {
+      if (editor.draft) hooks.draw();
+      throw new Error(EDIT_DISABLED);
+    }
+    const scope = { p_location: args.p_location, p_week: args.p_week };
+    const answer = checkedDraft(
+      change
+        ? await rpc('manager_draft_35d1', {
+            ...scope,
+            p_revision: args.p_revision,
+            p_action: args.p_action,
+            p_shift: args.p_shift,
+          })
+        : await rpc('manager_roster_tools_35d4', { ...scope, p_action: 'read' }),
+    );
+    answer.bulk129 = await bulkStatus129(scope.p_location, scope.p_week);
+    if (!stillCurrent(generation, scope)) return;
+    if (change && args.p_shift) recordMutation35(args.p_shift.id, answer);
+    editor.draft = answer;
+    editor.scope = scope;
+    hooks.draw();
+    draftMsg35(change ? DRAFT_SAVED : '');
+  } catch (error) {
+    if (generation === core.generation) draftMsg35(messageOf(error));
+  } finally {
+    editor.busy = false;
+    editor.replay = null;
+    refreshBusyControls();
+  }
+}
+
+/** Sends a change of one shift to the draft on screen. */
+export async function mutateDraft35(
+  action: 'save' | 'delete',
+  shift: Partial<DraftShift> & { id: string },
+): Promise<void> {
+  if (!permit35x('edit_roster')) {
+    draftMsg35(EDIT_DISABLED);
+    return;
+  }
+  if (!editor.draft || !editor.scope) return;
+  await draftCall35({ ...editor.scope, p_revision: editor.draft.revision, p_action: action, p_shift: shift });
+}

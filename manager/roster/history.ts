@@ -1,0 +1,56 @@
+// Undo and redo history of single-shift changes: each accepted change is recorded with the shift
+// as it stood before and after; replaying puts one shift back through an ordinary change call.
+import { permit35x } from '../core';
+import type { DraftShift, RosterDraft } from './draft';
+import { editor, hooks, rosterControls, type CleanShift } from './state';
+
+/**
+ * The shift as history keeps it: the fields a save sends, each only when present, and always its
+ * note (empty when it has none), so replaying a step restores the note too.
+ */
+export function cleanShift(shift: DraftShift | undefined): CleanShift | null {
+  if (!shift) return null;
+  const clean: CleanShift = { id: shift.id, note: typeof shift.note === 'string' ? shift.note : '' };
+  for (const field of ['p', 'd', 'a', 'b', 'br', 'breaks'] as const) {
+    const value = shift[field];
+    if (value !== undefined && value !== null) Object.assign(clean, { [field]: structuredClone(value) });
+  }
+  return clean;
+}
+
+const shiftOf = (draft: RosterDraft | null, id: string) => draft?.shifts.find((shift) => shift.id === id);
+
+/** Records an accepted change of shift `id`, before the answer replaces the current draft. */
+export function recordMutation35(id: string, answer: RosterDraft): void {
+  if (editor.replay === 'undo') {
+    const entry = editor.undo.pop();
+    if (entry) editor.redo.push(entry);
+  } else if (editor.replay === 'redo') {
+    const entry = editor.redo.pop();
+    if (entry) editor.undo.push(entry);
+  } else {
+    editor.undo.push({
+      id,
+      before: cleanShift(shiftOf(editor.draft, id)),
+      after: cleanShift(shiftOf(answer, id)),
+    });
+    editor.redo = [];
+  }
+  historyButtons35();
+}
+
+/** Empties both stacks (a new draft, a whole-week action). */
+export function clearHistory(): void {
+  editor.undo = [];
+  editor.redo = [];
+  historyButtons35();
+}
+
+/** Sets Undo and Redo (and the whole-week tools) from the busy flag, the stacks and the rights. */
+export function historyButtons35(): void {
+  const controls = rosterControls();
+  const editable = !editor.busy && permit35x('edit_roster');
+  controls.undo.disabled = !editable || editor.undo.length === 0;
+  controls.redo.disabled = !editable || editor.redo.length === 0;
+  for (const refresh of hooks.buttonRefreshers) refresh();
+}

@@ -1,0 +1,32 @@
+// The roster editor section: builds its controls once and wires its parts together; the
+// composition file registers `rosterTask`.
+import './roster.css';
+import type { TaskSection } from '../core';
+import { renderDraft35 } from './day-view';
+import { buildDraftSection, openRoster } from './section';
+import {
+  buildShiftEditor,
+  closeShiftEditor,
+  editDraft35,
+  shiftEditorButtons,
+  shiftEditorError,
+} from './shift-editor';
+import { hooks } from './state';
+
+function mount(): void {
+  buildDraftSection();
+  buildShiftEditor();
+  hooks.draw = renderDraft35;
+  hooks.openEditor = editDraft35;
+  hooks.closeEditor = closeShiftEditor;
+  hooks.editorError = shiftEditorError;
+  hooks.editorButtons = shiftEditorButtons;
+}
+
+export const rosterTask: TaskSection = {
+  task: 'roster',
+  open() {
+    mount();
+    return openRoster();
+  },
+};

@@ -1,0 +1,47 @@
+// Saved shifts kept on the device per user and store; this screen only reads them.
+import type { ScheduledBreak } from '../../common/breaks';
+import { readLocal } from '../../platform/storage';
+
+export interface SavedShift {
+  id: string;
+  name: string;
+  a: number;
+  b: number;
+  breaks: ScheduledBreak[];
+}
+
+export const savedShiftsKey = (user: string, location: string) =>
+  `kelpo-manager-saved126:${user}:${location}`;
+
+const isBreak = (item: unknown): item is ScheduledBreak => {
+  const value = item as ScheduledBreak | null;
+  return !!value && Number.isFinite(value.a) && Number.isFinite(value.minutes);
+};
+
+/** The saved shifts of a user at a store; a missing or unreadable entry is an empty list. */
+export function readSavedShifts(user: string, location: string): SavedShift[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(readLocal(savedShiftsKey(user, location)) ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item: Partial<SavedShift> | null) =>
+    item && typeof item.id === 'string' && Number.isFinite(item.a) && Number.isFinite(item.b)
+      ? [
+          {
+            id: item.id,
+            name: typeof item.name === 'string' ? item.name : '',
+            a: Number(item.a),
+            b: Number(item.b),
+            breaks: Array.isArray(item.breaks)
+              ? item.breaks
+                  .filter(isBreak)
+                  .map((x) => ({ a: x.a, minutes: x.minutes, paid: x.paid === true }))
+              : [],
+          },
+        ]
+      : [],
+  );
+}

@@ -1,0 +1,277 @@
+// The shift editor: a modal dialog to add a shift, change its employee, day, times, breaks and
+// note, or delete it. Every change goes to the backend as one draft mutation.
+import { breaks36, unpaidMinutes } from '../../common/breaks';
+import { minutesToClock } from '../../common/minutes';
+import { el, setStatusText } from '../../platform/dom';
+import { core, messageOf, permit35x } from '../core';
+import { addBreakRow, placeDefaultBreak, readBreakRows, shiftSpan } from './break-rows';
+import type { DraftShift } from './draft';
+import { draftMsg35, mutateDraft35 } from './engine';
+import { READ_ONLY } from './messages';
+import { readSavedShifts, type SavedShift } from './saved-shifts';
+import { editor, rosterControls } from './state';
+
+const DAY_NAMES = ['Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue'];
+
+interface EditorControls {
+  dialog: HTMLDialogElement;
+  form: HTMLFormElement;
+  title: HTMLElement;
+  employee: HTMLSelectElement;
+  day: HTMLSelectElement;
+  savedLabel: HTMLElement;
+  saved: HTMLSelectElement;
+  start: HTMLInputElement;
+  finish: HTMLInputElement;
+  breakRows: HTMLElement;
+  breakButtons: HTMLButtonElement[];
+  note: HTMLTextAreaElement;
+  save: HTMLButtonElement;
+  remove: HTMLButtonElement;
+  /** The dialog's action row, where other tools add their buttons. */
+  actions: HTMLElement;
+  error: HTMLElement;
+}
+
+let ui: EditorControls | null = null;
+let savedShifts: SavedShift[] = [];
+
+const field = (label: string, control: HTMLElement, attrs: Record<string, string> = {}) =>
+  el('label', { class: 'editor-field', ...attrs }, el('span', { text: label }), control);
+
+const button = (id: string, text: string, cls = 'secondary') =>
+  el('button', { id, type: 'button', class: cls, text });
+
+/** Builds the dialog once, inside the roster section. */
+export function buildShiftEditor(): void {
+  const title = el('h2', { id: 'draftTitle35', text: 'Add shift' });
+  const close = button('closeShift127', 'Close');
+  const employee = el('select', { id: 'draftEmp35' });
+  const day = el(
+    'select',
+    { id: 'draftDay35' },
+    ...DAY_NAMES.map((name, d) => el('option', { value: d, text: name })),
+  );
+  const saved = el('select', { id: 'savedChoice112' });
+  const savedLabel = field('Saved shift', saved, { id: 'savedChoiceLabel112' });
+  const start = el('input', { id: 'draftStart35', type: 'time', step: 900, required: true });
+  const finish = el('input', { id: 'draftEnd35', type: 'time', step: 900, required: true });
+  const breakRows = el('div', { id: 'draftBreakRows36', class: 'break-rows' });
+  const paid = button('draftPaid36', '+ 10 min paid');
+  const unpaid = button('draftUnpaid36', '+ 30 min unpaid');
+  const clear = button('draftClear36', 'No breaks');
+  const note = el('textarea', { id: 'draftNote112', maxlength: 1000, rows: 2 });
+  const save = el('button', { id: 'draftSave35', type: 'submit', class: 'primary', text: 'Save shift' });
+  const remove = button('draftDelete35', 'Delete', 'secondary danger');
+  const cancel = button('draftCancel35', 'Cancel');
+  const actions = el('div', { class: 'editor-actions' }, save, remove, cancel);
+  const error = el('p', { id: 'shiftError126', class: 'status', role: 'status', hidden: true });
+  const form = el(
+    'form',
+    { id: 'draftForm35', class: 'shift-form', novalidate: false },
+    el('div', { class: 'editor-head' }, title, close),
+    field('Employee', employee),
+    field('Day', day),
+    savedLabel,
+    el('div', { class: 'editor-times' }, field('Start', start), field('Finish', finish)),
+    el(
+      'fieldset',
+      { class: 'editor-breaks' },
+      el('legend', { text: 'Scheduled breaks' }),
+      breakRows,
+      el('div', { class: 'break-buttons' }, paid, unpaid, clear),
+      el('p', {
+        class: 'caption',
+        text: 'Choose start times. Both paid and unpaid breaks reduce coverage; only unpaid breaks reduce paid hours.',
+      }),
+    ),
+    field('Shift note', note),
+    actions,
+    error,
+  );
+  const dialog = el(
+    'dialog',
+    { id: 'shiftDialog126', class: 'shift-dialog', 'aria-labelledby': 'draftTitle35' },
+    form,
+  );
+  rosterControls().section.append(dialog);
+  ui = {
+    dialog,
+    form,
+    title,
+    employee,
+    day,
+    savedLabel,
+    saved,
+    start,
+    finish,
+    breakRows,
+    breakButtons: [paid, unpaid, clear],
+    note,
+    save,
+    remove,
+    actions,
+    error,
+  };
+
+  close.addEventListener('click', () => dialog.close());
+  cancel.addEventListener('click', () => dialog.close());
+  dialog.addEventListener('close', () => (form.hidden = true));
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void saveShift();
+  });
+  remove.addEventListener('click', () => void deleteShift());
+  paid.addEventListener('click', () => placeBreakRow(10, true));
+  unpaid.addEventListener('click', () => placeBreakRow(30, false));
+  clear.addEventListener('click', () => breakRows.replaceChildren());
+  saved.addEventListener('change', () => applySavedShift(saved.value));
+}
+
+function editorUi(): EditorControls {
+  if (!ui) throw new Error('The shift editor is not built');
+  return ui;
+}
+
+function placeBreakRow(minutes: number, paid: boolean): void {
+  const { breakRows, start, finish } = editorUi();
+  try {
+    placeDefaultBreak(breakRows, start.value, finish.value, minutes, paid);
+  } catch (error) {
+    draftMsg35(messageOf(error));
+  }
+}
+
+function applySavedShift(id: string): void {
+  const chosen = savedShifts.find((shift) => shift.id === id);
+  if (!chosen) return;
+  const { start, finish, breakRows } = editorUi();
+  start.value = minutesToClock(chosen.a);
+  finish.value = minutesToClock(chosen.b);
+  breakRows.replaceChildren();
+  for (const item of chosen.breaks) addBreakRow(breakRows, item);
+}
+
+/** Employee choices: the draft's staff (with "Vacant" first when the staff has no vacant entry),
+ *  and the shift's own employee when they are no longer on the staff, so a save keeps them. */
+function employeeChoices(shift: DraftShift | null): HTMLOptionElement[] {
+  const staff = editor.draft?.staff ?? [];
+  const choices = staff.map((entry) =>
+    el('option', { value: entry.p, text: `${entry.name} · ${entry.role}` }),
+  );
+  if (!staff.some((entry) => Number(entry.p) === 0))
+    choices.unshift(el('option', { value: 0, text: 'Vacant' }));
+  const own = Number(shift?.p ?? 0);
+  if (own !== 0 && !staff.some((entry) => Number(entry.p) === own)) {
+    choices.push(el('option', { value: own, text: `${shift?.name || 'Employee'} · not on staff` }));
+  }
+  return choices;
+}
+
+function savedChoices(): HTMLOptionElement[] {
+  const user = core.session?.user.id;
+  const location = editor.scope?.p_location;
+  savedShifts = user && location ? readSavedShifts(user, location) : [];
+  return [
+    el('option', { value: '', text: 'Choose saved shift' }),
+    ...savedShifts.map((shift) =>
+      el('option', {
+        value: shift.id,
+        text: `${shift.name ? `${shift.name} · ` : ''}${minutesToClock(shift.a)}–${minutesToClock(shift.b)}`,
+      }),
+    ),
+  ];
+}
+
+/** Opens the editor for a shift, or for a new shift on day `d`. */
+export function editDraft35(shift: DraftShift | null, d: number): void {
+  const draft = editor.draft;
+  if (!draft) return;
+  const ui = editorUi();
+  const edit = permit35x('edit_roster');
+  if (!edit && !(shift && shift.p === 0 && permit35x('marketplace'))) {
+    draftMsg35(READ_ONLY);
+    return;
+  }
+  editor.editedId = shift?.id ?? null;
+  ui.remove.hidden = !(shift && edit);
+  ui.save.hidden = !edit;
+  ui.title.textContent = !edit ? 'View vacant shift' : shift ? 'Edit shift' : 'Add shift';
+
+  ui.employee.replaceChildren(...employeeChoices(shift));
+  ui.employee.value = String(Number(shift?.p ?? 0));
+  ui.day.value = String(d);
+  const day = draft.days[d] ?? { a: 540, b: 1020 };
+  ui.start.value = minutesToClock(shift ? shift.a : day.a);
+  ui.finish.value = minutesToClock(shift ? shift.b : Math.min(day.a + 240, day.b));
+  ui.breakRows.replaceChildren();
+  if (shift) for (const item of breaks36(shift)) addBreakRow(ui.breakRows, item, !edit);
+  ui.note.value = shift?.note ?? '';
+
+  for (const control of [ui.employee, ui.day, ui.saved, ui.start, ui.finish, ui.note, ...ui.breakButtons]) {
+    control.disabled = !edit;
+  }
+  ui.saved.replaceChildren(...savedChoices());
+  ui.savedLabel.hidden = !edit;
+  shiftEditorButtons();
+
+  ui.form.hidden = false;
+  setStatusText(ui.error, '');
+  if (!ui.dialog.open) ui.dialog.showModal();
+}
+
+/** Closes the dialog if open and hides the form. */
+export function closeShiftEditor(): void {
+  if (!ui) return;
+  if (ui.dialog.open) ui.dialog.close();
+  ui.form.hidden = true;
+}
+
+/** The dialog's error line while it is open. */
+export function shiftEditorError(): HTMLElement | null {
+  return ui?.dialog.open ? ui.error : null;
+}
+
+/** Save and Delete follow the busy flag and the editing right. */
+export function shiftEditorButtons(): void {
+  if (!ui) return;
+  const blocked = editor.busy || !permit35x('edit_roster');
+  ui.save.disabled = blocked;
+  ui.remove.disabled = blocked;
+}
+
+async function saveShift(): Promise<void> {
+  const ui = editorUi();
+  if (!ui.form.checkValidity()) {
+    ui.form.reportValidity();
+    return;
+  }
+  const [a, b] = shiftSpan(ui.start.value, ui.finish.value);
+  let breaks;
+  try {
+    breaks = readBreakRows(ui.breakRows, a, b);
+  } catch (error) {
+    draftMsg35(messageOf(error));
+    return;
+  }
+  await mutateDraft35('save', {
+    id: editor.editedId ?? crypto.randomUUID(),
+    p: Number(ui.employee.value),
+    d: Number(ui.day.value),
+    a,
+    b,
+    br: unpaidMinutes(breaks),
+    breaks,
+    note: ui.note.value.trim(),
+  });
+}
+
+async function deleteShift(): Promise<void> {
+  if (!editor.editedId || editor.busy || !permit35x('edit_roster')) return;
+  await mutateDraft35('delete', { id: editor.editedId });
+}
+
+/** The dialog's action row and the shift being edited, for tools that act on it. */
+export function shiftEditorActions(): HTMLElement {
+  return editorUi().actions;
+}

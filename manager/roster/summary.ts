@@ -1,0 +1,32 @@
+// The roster summary: a collapsible section of figures above the day strip.
+import { el } from '../../platform/dom';
+import type { RosterDraft } from './draft';
+import { summaryFigures } from './summary-figures';
+
+/** Builds the summary, open or closed as `open` says; `onToggle` learns of the manager's choice. */
+export function drawSummary(
+  draft: RosterDraft,
+  open: boolean,
+  onToggle: (open: boolean) => void,
+): HTMLElement {
+  const grid = el(
+    'dl',
+    { class: 'summary-grid' },
+    ...summaryFigures(draft).map((figure) =>
+      el(
+        'div',
+        { class: 'summary-figure' },
+        el('dt', { text: figure.label }),
+        el('dd', { text: figure.value }),
+      ),
+    ),
+  );
+  const details = el(
+    'details',
+    { class: 'roster-summary card', open },
+    el('summary', { text: 'Roster summary' }),
+    grid,
+  );
+  details.addEventListener('toggle', () => onToggle(details.open));
+  return details;
+}
