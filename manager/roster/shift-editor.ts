@@ -81,7 +81,7 @@ export function buildShiftEditor(): void {
       breakRows,
       el('div', { class: 'break-buttons' }, paid, unpaid, clear),
       el('p', {
-        class: 'caption',
+        class: 'editor-help',
         text: 'Choose start times. Both paid and unpaid breaks reduce coverage; only unpaid breaks reduce paid hours.',
       }),
     ),
