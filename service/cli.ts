@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/open';
 import type { Database } from './db/types';
-import { migrate } from './migrate';
+import { MigrationError, migrate } from './migrate';
 import {
   OperatorError,
   type MemberRole,
@@ -34,7 +34,8 @@ const help = `KelpoZN operator commands
       Imports a store's trading history: CSV with the header date,hour,units,sales and one line per
       date and hour (0-23). A bad line refuses the whole file; dates already held are replaced.
   npm run kelpo -- demo:reset --yes
-      Empties all business data and the demo accounts, then seeds the demo data again.
+      Builds the schema again from the migrations, dropping all business data and the demo accounts,
+      then seeds the demo data again. Also brings back a database whose migrations no longer match.
 
 Settings: DATABASE_URL (else the embedded database in DATA_DIR, default ./data), DEMO_PASSWORD.
 The embedded database cannot be opened while the service is running on it.`;
@@ -98,7 +99,8 @@ async function run(argv: string[]): Promise<void> {
     dataDir: settings.databaseUrl ? undefined : join(settings.dataDir, 'db'),
   });
   try {
-    await migrate(db);
+    // demo:reset builds the schema again itself, also where applied migrations no longer match.
+    if (command !== 'demo:reset') await migrate(db);
     if (command === 'user:add') {
       const email = required(values.email, 'email');
       const password = values['password-stdin'] ? await readStdin() : generatePassword();
@@ -143,6 +145,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof OperatorError ||
     error instanceof SettingsError ||
     error instanceof TradingFileError ||
+    error instanceof MigrationError ||
     (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
   console.error(known ? (error as Error).message : error);
   process.exit(1);

@@ -1,4 +1,5 @@
 // `npm run serve`: the local service with the settings from the environment, until SIGINT/SIGTERM.
+import { MigrationError } from './migrate';
 import { startService } from './server';
 import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);
+  else if (error instanceof MigrationError) console.error(`Migrations: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

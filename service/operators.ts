@@ -3,7 +3,7 @@ import type { Database, Queryable } from './db/types';
 import { hashPassword } from './auth/passwords';
 import { DEMO_DOMAIN } from './demo/people';
 import { seedDemo } from './demo/seed';
-import { quoteIdent } from './rest/sql';
+import { migrate } from './migrate';
 import type { TradingDate } from './trading-csv';
 
 // What operators do from the command line: add users, stores and memberships; reset the demo data.
@@ -163,20 +163,12 @@ export async function importTrading(db: Database, storeId: string, dates: Tradin
 }
 
 /**
- * Empties the business data (every table of the app's schemas) and the demo accounts, then seeds
- * again, all in one transaction: a failed seed leaves the old data in place.
+ * Builds the app's schemas again from the migrations (so a database whose applied migrations no
+ * longer match the files is brought back in line), drops the demo accounts and seeds again, all in
+ * one transaction: a failed seed leaves the old data in place. Users outside the demo stay.
  */
 export async function resetDemo(db: Database, password: string): Promise<void> {
-  const { rows } = await db.query<{ schema: string; name: string }>(
-    `select schemaname as schema, tablename as name from pg_tables where schemaname in ('public', 'kelpo_private')`,
-  );
   await db.transaction(async (tx) => {
-    if (rows.length > 0) {
-      await tx.exec(
-        `truncate ${rows.map((t) => `${quoteIdent(t.schema)}.${quoteIdent(t.name)}`).join(', ')} cascade`,
-      );
-    }
-    await tx.query('delete from auth.users where lower(email) like $1', [`%@${DEMO_DOMAIN}`]);
     const inside: Database = {
       kind: db.kind,
       query: tx.query,
@@ -184,6 +176,10 @@ export async function resetDemo(db: Database, password: string): Promise<void> {
       transaction: (fn) => fn(tx),
       close: async () => {},
     };
+    await tx.exec(`drop schema if exists public, kelpo_private, kelpo_meta cascade;
+      create schema public`);
+    await migrate(inside);
+    await tx.query('delete from auth.users where lower(email) like $1', [`%@${DEMO_DOMAIN}`]);
     await seedDemo(inside, { password });
   });
 }

@@ -145,6 +145,7 @@ $$;
 
 -- The one writer of notifications. Every procedure that notifies calls it, inside its own
 -- transaction, so the record and its e-mail (when the user chose that kind) are kept or lost together.
+-- This replaces the first version in 0004_notifications_and_news.sql, which only recorded.
 create or replace function kelpo_private.record_notification(
   p_user uuid, p_kind text, p_owner uuid, p_location uuid, p_data jsonb
 ) returns bigint
