@@ -1,8 +1,33 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const markupFromCode = 'Draw data as text (platform/dom.ts), never as markup.';
+
+// The screens' code: no import circles, and imports that run one way. A screen's composition file
+// is the only one importing its sections; its core imports no section; a section imports the core,
+// common/ and platform/, never another section.
+const screenCode = ['staff/**/*.ts', 'manager/**/*.ts', 'common/**/*.ts', 'platform/**/*.ts'];
+const staffSections = ['manage', 'market', 'news', 'notifications', 'requests'];
+const oneWay = [
+  {
+    target: './staff/core',
+    from: [...staffSections.map((name) => `./staff/${name}`), './staff/staff-screen.ts'],
+    message: 'The staff core never imports a section: sections register with it (staff/core/sections.ts).',
+  },
+  ...staffSections.map((name) => ({
+    target: `./staff/${name}`,
+    from: ['./staff', './manager'],
+    except: ['./core', `./${name}`],
+    message: 'A section imports only the core, common/ and platform/.',
+  })),
+  {
+    target: ['./common', './platform'],
+    from: ['./staff', './manager', './service'],
+    message: 'common/ and platform/ import nothing of the screens or the service.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', '.tmp/**'] },
@@ -25,6 +50,20 @@ export default tseslint.config(
         { selector: "AssignmentExpression[left.property.name='outerHTML']", message: markupFromCode },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: screenCode,
+    ignores: ['**/*.test.ts', 'staff/screen-fixture.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: oneWay }],
     },
   },
 );

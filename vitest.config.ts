@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Layers: node (unit and service tests), dom (screen tests in happy-dom; dom-core for the staff core
-// with its feature sections as doubles), e2e (real Chromium).
+// Layers: node (unit and service tests), dom (screen tests in happy-dom), e2e (real Chromium).
 export default defineConfig({
   test: {
     projects: [
@@ -19,16 +18,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           include: ['{common,platform,staff,manager}/**/*.dom.test.ts'],
-          exclude: ['staff/*.dom.test.ts', '**/node_modules/**'],
           environment: 'happy-dom',
-        },
-      },
-      {
-        test: {
-          name: 'dom-core',
-          include: ['staff/*.dom.test.ts'],
-          environment: 'happy-dom',
-          setupFiles: ['staff/core-screen-setup.ts'],
         },
       },
       {

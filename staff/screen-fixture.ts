@@ -1,11 +1,14 @@
 // Screen-test fixture: the staff page from index.html, a scripted backend in place of fetch,
-// fresh module state per test, and a small demo business. Core screen tests replace the feature
-// entry points with the doubles of feature-doubles.ts.
+// fresh module state per test, a small demo business, and section doubles: a test of the core (or
+// of one section) starts the screen with the other sections replaced by spies.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { LocationRow, MemberRow, PublishedRow, Session } from '../common/types';
+import type { LocationRow, MemberRow, PublishedRow, PublishedShift, Session } from '../common/types';
 import type { KelpoShell } from '../platform/shell';
+import type { StaffSection } from './core/sections';
+import type { StaffTab } from './core/tabs';
+import type { screenSections } from './staff-screen';
 
 export interface BackendCall {
   method: string;
@@ -178,10 +181,43 @@ export function loadPage(): void {
   document.title = 'KelpoZN Staff';
 }
 
+export type SectionName = keyof ReturnType<typeof screenSections>;
+
+export const ALL_SECTIONS: SectionName[] = ['management', 'requests', 'market', 'notifications', 'news'];
+
+/** A section double: every hook a spy that answers as a section with nothing to do would. */
+export function sectionDouble() {
+  return {
+    mount: vi.fn(),
+    reload: vi.fn(async (_generation: number) => {}),
+    clear: vi.fn((_signedOut: boolean) => {}),
+    storeChosen: vi.fn((_generation: number) => {}),
+    tabShown: vi.fn((_tab: StaffTab, _generation: number) => {}),
+    navigated: vi.fn((_tab: StaffTab, _generation: number) => {}),
+    destinations: {} as Record<string, () => void>,
+    everyMinute: vi.fn((_generation: number) => {}),
+    visibleAgain: vi.fn((_generation: number) => {}),
+    refreshHeld: vi.fn((_generation: number) => {}),
+    holdsRefresh: vi.fn(() => false),
+    overlayOpen: vi.fn(() => false),
+    closeOverlay: vi.fn((_reload: boolean) => {}),
+    back: vi.fn(() => false),
+    shiftActions: vi.fn((_row: PublishedRow, _shift: PublishedShift): HTMLElement | null => null),
+    marketChanged: vi.fn(async (_generation: number) => {}),
+  } satisfies StaffSection;
+}
+
+export type SectionDouble = ReturnType<typeof sectionDouble>;
+
 let stopPrevious: (() => void) | undefined;
 
-/** Starts the staff screen with fresh modules; the page, storage and shell are set up first. */
-export async function startScreen(options: { local?: Record<string, string>; shell?: KelpoShell } = {}) {
+/**
+ * Starts the staff screen with fresh modules; the page, storage and shell are set up first. The
+ * sections named in `doubles` are replaced by section doubles, in their place in the order.
+ */
+export async function startScreen(
+  options: { local?: Record<string, string>; shell?: KelpoShell; doubles?: SectionName[] } = {},
+) {
   stopPrevious?.();
   loadPage();
   localStorage.clear();
@@ -189,21 +225,29 @@ export async function startScreen(options: { local?: Record<string, string>; she
   for (const [key, value] of Object.entries(options.local ?? {})) localStorage.setItem(key, value);
   window.KelpoShell = options.shell;
   vi.resetModules();
-  const main = await import('./main');
+  const real = (await import('./staff-screen')).screenSections();
+  const doubles = {} as Record<SectionName, SectionDouble>;
+  const sections = (Object.keys(real) as SectionName[]).map((name) => {
+    if (!options.doubles?.includes(name)) return real[name];
+    doubles[name] = sectionDouble();
+    return doubles[name];
+  });
   const modules = {
-    state: (await import('./state')).state,
-    api: await import('./api'),
-    session: await import('./session'),
-    load: await import('./load'),
-    nav: await import('./nav'),
-    home: await import('./home'),
-    roster: await import('./roster-view'),
-    /** The doubles as the modules mocked by a dynamic-import factory see them. */
-    doubles: await import('./feature-doubles'),
+    state: (await import('./core/state')).state,
+    request: await import('./core/request'),
+    storage: await import('./core/session-storage'),
+    session: await import('./core/session'),
+    load: await import('./core/staff-load'),
+    choosers: await import('./core/choosers'),
+    personal: await import('./core/personal-view'),
+    brand: await import('./core/brand'),
+    nav: await import('./core/navigation'),
+    home: await import('./core/home'),
+    roster: await import('./core/roster-view'),
   };
-  const screen = main.startStaffScreen();
+  const screen = (await import('./core/start-up')).startStaffCore(sections);
   stopPrevious = screen.stop;
-  return { ...modules, restored: screen.restored };
+  return { ...modules, doubles, restored: screen.restored };
 }
 
 /** The visible text of an element, whitespace collapsed. */
@@ -217,4 +261,9 @@ export async function submitSignIn(email: string, password: string): Promise<voi
   (document.getElementById('password') as HTMLInputElement).value = password;
   document.getElementById('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
   await flush();
+}
+
+/** Starts the staff core alone: every section is a double. */
+export function startCore(options: { local?: Record<string, string>; shell?: KelpoShell } = {}) {
+  return startScreen({ ...options, doubles: ALL_SECTIONS });
 }

@@ -1,13 +1,13 @@
 // The marketplace list: one card per open offer of the chosen store whose shift is still published.
 import type { PublishedShift } from '../../common/types';
 import { el } from '../../platform/dom';
-import { messageOf, req } from '../api';
-import { ownerWithoutProfile115 } from '../load';
-import { finishOf, shiftsOf } from '../roster-text';
-import { state, userId } from '../state';
+import { ownerWithoutProfile115 } from '../core/personal-view';
+import { messageOf, req } from '../core/request';
+import { finishOf, shiftsOf } from '../core/roster-text';
+import { state, userId } from '../core/state';
 import { showMessage34 } from './message-box';
 import { cancelButton34 } from './offer-actions';
-import type { ApplicationRecord, OfferRecord } from './offers';
+import type { ApplicationRecord, OfferRecord, ReloadMarket } from './offers';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -18,22 +18,18 @@ function publishedShiftOf(offer: OfferRecord): PublishedShift | undefined {
   return row ? shiftsOf(row).find((shift) => text(shift.shift_id) === text(offer.shift_id)) : undefined;
 }
 
-async function apply34(
-  offer: OfferRecord,
-  button: HTMLButtonElement,
-  reload: () => Promise<void>,
-): Promise<void> {
+async function apply34(offer: OfferRecord, button: HTMLButtonElement, reload: ReloadMarket): Promise<void> {
   button.disabled = true;
   try {
     await req('/rest/v1/roster_shift_applications', { offer_id: offer.id, user_id: userId() });
-    await reload();
+    await reload(state.generation);
   } catch (error) {
     showMessage34(messageOf(error));
     button.disabled = false;
   }
 }
 
-function actionButton(offer: OfferRecord, applied: boolean, reload: () => Promise<void>): HTMLButtonElement {
+function actionButton(offer: OfferRecord, applied: boolean, reload: ReloadMarket): HTMLButtonElement {
   const own = offer.user_id === userId();
   const label = own ? 'Your offer' : applied ? 'Applied' : 'Apply';
   const button = el('button', { type: 'button', class: 'primary', text: label, disabled: own || applied });
@@ -46,7 +42,7 @@ export function drawMarketList(
   list: HTMLElement,
   offers: OfferRecord[],
   applications: ApplicationRecord[],
-  reload: () => Promise<void>,
+  reload: ReloadMarket,
 ): void {
   list.replaceChildren();
   const noActions = ownerWithoutProfile115();
@@ -69,7 +65,7 @@ export function drawMarketList(
     );
     if (!noActions) {
       const actions = el('div', { class: 'market-actions' }, actionButton(offer, mine.length > 0, reload));
-      if (offer.user_id === userId()) actions.append(cancelButton34(offer));
+      if (offer.user_id === userId()) actions.append(cancelButton34(offer, reload));
       card.append(actions);
     }
     list.append(card);

@@ -309,7 +309,7 @@ describe('the offer actions under own shifts', () => {
 describe('withdrawing an offer', () => {
   const patches = () => backend.calls.filter((call) => call.method === 'PATCH');
 
-  it('sends the guarded PATCH directly and removes the offer', async () => {
+  it('sends the guarded PATCH and removes the offer', async () => {
     backend.route('PATCH', '/rest/v1/roster_shift_offers', () => {
       offers = offers.filter((candidate) => (candidate as { id: string }).id !== 'o1');
       return { body: [{ ...offer('o1', 's1', USER_ID), status: 'closed' }] };
@@ -344,6 +344,7 @@ describe('withdrawing an offer', () => {
       'This offer is no longer open. Refresh to see its current status.',
     ],
     ['a refusal without message', { status: 403, body: { code: '42501' } }, 'Cancellation failed'],
+    ['a refusal that is not JSON', { status: 502, text: '<html>' }, 'Cancellation failed (HTTP 502)'],
     ['a refusal with message', { status: 400, body: { message: 'Not allowed' } }, 'Not allowed'],
   ])('reports %s, enables the button and reloads', async (_name, reply, message) => {
     backend.route('PATCH', '/rest/v1/roster_shift_offers', reply);

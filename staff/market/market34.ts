@@ -1,26 +1,23 @@
-// Shift marketplace: the section's skeleton, the marketplace load and the entry points the staff
-// core calls.
+// Shift marketplace: the section's skeleton, the marketplace load and the section's surface for
+// the staff core (with the offer actions under the user's own shifts in the roster view).
 import './market.css';
+import { latestAnswer } from '../../common/latest-answer';
 import { byId, el, replaceChildren } from '../../platform/dom';
-import { messageOf, req } from '../api';
-import { chosenLocation } from '../load';
-import { draw } from '../roster-view';
-import { state, userId } from '../state';
+import { chosenLocation } from '../core/choice';
+import { messageOf, req } from '../core/request';
+import { draw } from '../core/roster-view';
+import type { StaffSection } from '../core/sections';
+import { state, userId } from '../core/state';
 import { drawMarketList } from './market-list';
 import { mountMessageBox } from './message-box';
-import {
-  nextMarketSeq34,
-  marketSeq34,
-  offerCache34,
-  type ApplicationRecord,
-  type OfferRecord,
-} from './offers';
+import { offerActions34 } from './offer-actions';
+import { offerCache34, type ApplicationRecord, type OfferRecord } from './offers';
 
-export { cancel34, offer34, offerActions34 } from './offer-actions';
-export { marketSeq34, offerCache34 } from './offers';
+/** Marketplace loads: only the newest answer draws. */
+const marketLoads = latestAnswer();
 
 /** Builds the marketplace section's skeleton inside #market34 once at start-up. */
-export function mountMarket34(): void {
+function mountMarket34(): void {
   byId('market34').replaceChildren(
     el('h2', { class: 'feature-heading', text: 'Shift Marketplace' }),
     el('p', {
@@ -41,7 +38,7 @@ export function mountMarket34(): void {
 
 /** Reloads the offer cache entry and the marketplace list for the chosen store. */
 export async function market34(generation: number): Promise<void> {
-  const sequence = nextMarketSeq34();
+  const isLatest = marketLoads.begin();
   const section = byId('market34');
   const location = chosenLocation();
   if (!location) {
@@ -49,7 +46,7 @@ export async function market34(generation: number): Promise<void> {
     return;
   }
   section.hidden = false;
-  const current = () => generation === state.generation && sequence === marketSeq34;
+  const current = () => generation === state.generation && isLatest();
   try {
     const [offers, applications] = await Promise.all([
       req<unknown>(
@@ -61,8 +58,11 @@ export async function market34(generation: number): Promise<void> {
     if (!Array.isArray(offers) || !Array.isArray(applications)) throw new Error('Unexpected server response');
     offerCache34.set(location.id, offers as OfferRecord[]);
     draw();
-    drawMarketList(byId('marketList34'), offers as OfferRecord[], applications as ApplicationRecord[], () =>
-      market34(state.generation),
+    drawMarketList(
+      byId('marketList34'),
+      offers as OfferRecord[],
+      applications as ApplicationRecord[],
+      market34,
     );
   } catch (error) {
     if (!current()) return;
@@ -76,9 +76,18 @@ export async function market34(generation: number): Promise<void> {
 }
 
 /** Data reset: empty the cache, drop answers in flight, hide the section and empty its list. */
-export function clearMarket34(): void {
+function clearMarket34(): void {
   offerCache34.clear();
-  nextMarketSeq34();
+  marketLoads.drop();
   byId('market34').hidden = true;
   byId('marketList34').replaceChildren();
 }
+
+export const marketSection: StaffSection = {
+  mount: mountMarket34,
+  reload: market34,
+  clear: clearMarket34,
+  storeChosen: (generation) => void market34(generation),
+  shiftActions: (row, shift) => offerActions34(row, shift, market34),
+  marketChanged: market34,
+};

@@ -2,12 +2,11 @@
 // the personal roster view, and the two actions (shared with the marketplace list).
 import type { PublishedRow, PublishedShift } from '../../common/types';
 import { el } from '../../platform/dom';
-import { config, messageOf, renewSession102, req } from '../api';
-import { draw } from '../roster-view';
-import { state, userId } from '../state';
+import { messageOf, req } from '../core/request';
+import { draw } from '../core/roster-view';
+import { state, userId } from '../core/state';
 import { showMessage34 } from './message-box';
-import { market34 } from './market34';
-import { offerCache34, type OfferRecord } from './offers';
+import { offerCache34, type OfferRecord, type ReloadMarket } from './offers';
 
 const OFFER_QUESTION = 'Offer this shift? You remain responsible until management publishes a replacement.';
 const CANCEL_QUESTION =
@@ -26,14 +25,18 @@ function ownOffer(entry: OfferRecord[], row: PublishedRow, shift: PublishedShift
 }
 
 /** A cancel-style button that withdraws the offer. */
-export function cancelButton34(offer: OfferRecord): HTMLButtonElement {
+export function cancelButton34(offer: OfferRecord, reload: ReloadMarket): HTMLButtonElement {
   const button = el('button', { type: 'button', class: 'cancel-offer', text: 'Cancel marketplace request' });
-  button.addEventListener('click', () => void cancel34(offer, button));
+  button.addEventListener('click', () => void cancel34(offer, button, reload));
   return button;
 }
 
 /** The offer action group drawn under one of the user's own shifts in the personal view, or null. */
-export function offerActions34(row: PublishedRow, shift: PublishedShift): HTMLElement | null {
+export function offerActions34(
+  row: PublishedRow,
+  shift: PublishedShift,
+  reload: ReloadMarket,
+): HTMLElement | null {
   if (shift.shift_id === undefined || shift.shift_id === null || shift.shift_id === '') return null;
   const group = el('div', { class: 'offer-actions' });
   const entry = offerCache34.get(row.location_id);
@@ -47,21 +50,22 @@ export function offerActions34(row: PublishedRow, shift: PublishedShift): HTMLEl
   if (offer) {
     group.append(
       el('button', { type: 'button', class: 'secondary', disabled: true, text: 'Shift offered' }),
-      cancelButton34(offer),
+      cancelButton34(offer, reload),
     );
     return group;
   }
   const button = el('button', { type: 'button', class: 'secondary', text: 'Offer shift' });
-  button.addEventListener('click', () => void offer34(row, shift, button));
+  button.addEventListener('click', () => void offer34(row, shift, button, reload));
   group.append(button);
   return group;
 }
 
 /** Offers a published shift of the user on the marketplace. */
-export async function offer34(
+async function offer34(
   row: PublishedRow,
   shift: PublishedShift,
   button: HTMLButtonElement,
+  reload: ReloadMarket,
 ): Promise<void> {
   if (!window.confirm(OFFER_QUESTION)) return;
   button.disabled = true;
@@ -82,7 +86,7 @@ export async function offer34(
       ]);
       draw();
     }
-    await market34(generation);
+    await reload(generation);
   } catch (error) {
     showMessage34(messageOf(error));
   } finally {
@@ -91,39 +95,20 @@ export async function offer34(
 }
 
 async function closeOffer(offer: OfferRecord): Promise<void> {
-  await renewSession102();
-  const session = state.session;
-  if (!session) throw new Error('Session expired. Please sign in again.');
   const path =
     `/rest/v1/roster_shift_offers?id=eq.${encodeURIComponent(offer.id)}` +
     `&user_id=eq.${encodeURIComponent(userId())}&status=eq.open`;
-  const response = await fetch(config.backendUrl + path, {
-    method: 'PATCH',
-    headers: {
-      apikey: config.publishableKey,
-      Authorization: `Bearer ${session.access_token}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-    },
-    body: JSON.stringify({ status: 'closed' }),
-  });
-  const text = await response.text();
-  let answer: unknown;
-  try {
-    answer = text.trim() === '' ? null : JSON.parse(text);
-  } catch {
-    throw new Error(`Cancellation failed (HTTP ${response.status})`);
-  }
-  if (response.status < 200 || response.status > 299) {
-    const message = (answer as { message?: unknown } | null)?.message;
-    throw new Error(typeof message === 'string' && message !== '' ? message : 'Cancellation failed');
-  }
+  const answer = await req<unknown>(
+    path,
+    { status: 'closed' },
+    { method: 'PATCH', failure: 'Cancellation failed' },
+  );
   // The filters change nothing once the offer is no longer the user's open offer.
   if (!Array.isArray(answer) || answer.length !== 1) throw new Error(NO_LONGER_OPEN);
 }
 
 /** Withdraws the user's own open offer. */
-export async function cancel34(offer: OfferRecord, button: HTMLButtonElement): Promise<void> {
+async function cancel34(offer: OfferRecord, button: HTMLButtonElement, reload: ReloadMarket): Promise<void> {
   if (!state.session || offer.user_id !== userId()) return;
   if (!window.confirm(CANCEL_QUESTION)) return;
   const generation = state.generation;
@@ -138,10 +123,10 @@ export async function cancel34(offer: OfferRecord, button: HTMLButtonElement): P
         entry.filter((cached) => cached.id !== offer.id),
       );
     draw();
-    await market34(generation);
+    await reload(generation);
   } catch (error) {
     showMessage34(messageOf(error));
     button.disabled = false;
-    if (generation === state.generation) await market34(generation);
+    if (generation === state.generation) await reload(generation);
   }
 }

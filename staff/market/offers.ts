@@ -1,4 +1,4 @@
-// The offer cache, the marketplace load sequence and the marketplace's wire records.
+// The offer cache and the marketplace's wire records.
 export interface OfferRecord {
   id: string;
   owner_id: string;
@@ -20,11 +20,5 @@ export interface ApplicationRecord {
 /** Open offers per store id, as last loaded; a store without an entry is not yet known. */
 export const offerCache34 = new Map<string, OfferRecord[]>();
 
-/** Sequence of marketplace loads; only the newest answer draws. */
-export let marketSeq34 = 0;
-
-/** Takes the next sequence value (which also voids the loads in flight). */
-export function nextMarketSeq34(): number {
-  marketSeq34 += 1;
-  return marketSeq34;
-}
+/** Runs the marketplace load again (after an offer, a withdrawal or an application). */
+export type ReloadMarket = (generation: number) => Promise<void>;

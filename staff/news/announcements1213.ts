@@ -1,17 +1,19 @@
-// News feed: the user's news in pages of 500, the unread-news dot, the seen time, and the home
-// notifications preview that gathers unread notifications and unread news.
+// News feed: the user's news in pages of 500, the unread-news dot (and the bottom bar's), the seen
+// time, and the unread news in the home preview.
 import './news.css';
+import { latestAnswer } from '../../common/latest-answer';
 import { byId, el, setStatusText } from '../../platform/dom';
 import { formatPerthDateTime } from '../../platform/format';
-import { markNotifications35 } from '../notifications/notifications35';
-import { isUnread, notificationState } from '../notifications/notification-state';
-import { messageOf, req } from '../api';
-import { currentTab, staffBadges } from '../nav';
-import { state, userId } from '../state';
-import { buildHomePreview103, renderHomeNotifications103 } from './home-preview';
+import { redrawHomePreview } from '../core/home-preview';
+import { currentTab, showNewsBadge } from '../core/navigation';
+import { messageOf, req } from '../core/request';
+import type { StaffSection } from '../core/sections';
+import { state, userId } from '../core/state';
 import { createdOf, newsState, readSeen, unreadSince, writeSeen, type NewsItem } from './news-state';
+import { newsPreviewCards } from './preview-cards';
 
-export { renderHomeNotifications103, setHomeError103 } from './home-preview';
+/** News loads: only the newest answer draws. */
+const newsLoads = latestAnswer();
 
 const PAGE_ROWS = 500;
 /** Pages read in one load at most, against a backend that never sends a short page. */
@@ -19,8 +21,8 @@ const MAX_PAGES = 200;
 
 const statusLine = (text: string) => setStatusText(byId('announcementStatus1213'), text);
 
-/** Builds the news section's and home preview's skeletons once at start-up. */
-export function mountAnnouncements1213(): void {
+/** Builds the news section's skeleton once at start-up. */
+function mountAnnouncements1213(): void {
   byId('announcements1213').replaceChildren(
     el(
       'h2',
@@ -45,12 +47,12 @@ export function mountAnnouncements1213(): void {
     }),
     el('div', { id: 'announcementList1213', class: 'news-list' }),
   );
-  buildHomePreview103(markAllFromPreview);
 }
 
 function setDot(): void {
-  byId('annDot1213b').hidden = newsState.unreadNews105.length === 0;
-  staffBadges();
+  const unread = newsState.unreadNews105.length > 0;
+  byId('annDot1213b').hidden = !unread;
+  showNewsBadge(unread);
 }
 
 function newsCard(item: NewsItem): HTMLElement {
@@ -64,11 +66,11 @@ function newsCard(item: NewsItem): HTMLElement {
 }
 
 /** Reloads the news, the unread news and the unread-news dot, and redraws the list and the preview. */
-export async function loadAnnouncements1213(generation: number): Promise<void> {
+async function loadAnnouncements1213(generation: number): Promise<void> {
   if (!state.session) return;
   const user = userId();
-  const seq = ++newsState.annSeq1213b;
-  const current = () => generation === state.generation && seq === newsState.annSeq1213b && userId() === user;
+  const isLatest = newsLoads.begin();
+  const current = () => generation === state.generation && isLatest() && userId() === user;
   const items: NewsItem[] = [];
   try {
     for (let page = 0; page < MAX_PAGES; page += 1) {
@@ -95,26 +97,21 @@ export async function loadAnnouncements1213(generation: number): Promise<void> {
   setDot();
   statusLine(items.length === 0 ? 'No news yet.' : '');
   byId('announcementList1213').replaceChildren(...items.map(newsCard));
-  renderHomeNotifications103();
+  redrawHomePreview();
 }
 
 /** Marks all news as seen. */
-export function markNews105(): void {
+function markNews105(): void {
   if (!state.session || newsState.unreadNews105.length === 0) return;
   writeSeen(userId(), createdOf(newsState.unreadNews105[0]));
   newsState.unreadNews105 = [];
   setDot();
-  renderHomeNotifications103();
-}
-
-function markAllFromPreview(button: HTMLButtonElement): void {
-  markNews105();
-  const ids = notificationState.notificationItems35.filter(isUnread).map((record) => record.id);
-  void markNotifications35(ids, button);
+  redrawHomePreview();
 }
 
 /** Data reset: forget the unread news, hide the dot, empty the list and its status. */
-export function clearNews1213(): void {
+function clearNews1213(): void {
+  newsLoads.drop();
   newsState.items = [];
   newsState.unreadNews105 = [];
   const dot = document.getElementById('annDot1213b');
@@ -122,5 +119,25 @@ export function clearNews1213(): void {
   document.getElementById('announcementList1213')?.replaceChildren();
   const status = document.getElementById('announcementStatus1213');
   if (status) setStatusText(status, '');
-  staffBadges();
+  showNewsBadge(false);
 }
+
+export const newsSection: StaffSection = {
+  mount: mountAnnouncements1213,
+  reload: loadAnnouncements1213,
+  clear: clearNews1213,
+  tabShown(tab, generation) {
+    byId('announcements1213').hidden = tab !== 'announcements';
+    if (tab === 'announcements' && state.session) void loadAnnouncements1213(generation);
+  },
+  navigated(tab, generation) {
+    if (tab === 'home') void loadAnnouncements1213(generation);
+  },
+  everyMinute: (generation) => void loadAnnouncements1213(generation),
+  visibleAgain: (generation) => void loadAnnouncements1213(generation),
+  homePreview: {
+    cards: () => newsPreviewCards(newsState.unreadNews105),
+    unread: () => newsState.unreadNews105.length,
+    markAll: markNews105,
+  },
+};

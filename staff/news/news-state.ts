@@ -9,18 +9,16 @@ export interface NewsItem {
   created_at?: unknown;
 }
 
-export const SEEN_KEY_PREFIX = 'kelpozn.annSeen1213b.';
+const SEEN_KEY_PREFIX = 'kelpozn.annSeen1213b.';
 
 export const newsState = {
   items: [] as NewsItem[],
   /** The loaded items later than the seen time, newest first. */
   unreadNews105: [] as NewsItem[],
-  /** Sequence of news loads. */
-  annSeq1213b: 0,
 };
 
 /** Seen times per user id for the app's run, used when local storage fails. */
-export const annSeenMemory1213b = new Map<string, string>();
+const annSeenMemory1213b = new Map<string, string>();
 
 const createdOf = (item: NewsItem): string => (typeof item.created_at === 'string' ? item.created_at : '');
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as doubles from '../feature-doubles';
 import {
   flush,
   freshSession,
@@ -8,11 +7,11 @@ import {
   textOf,
   USER_ID,
   type Backend,
+  type SectionName,
 } from '../screen-fixture';
 
-vi.mock('../requests/requests33', () => doubles.requests);
-vi.mock('../market/market34', () => doubles.market);
-vi.mock('../manage/management', () => doubles.management);
+// The other sections are doubles: these tests see only what the notifications and news do.
+const doubles: SectionName[] = ['management', 'requests', 'market'];
 
 let backend: Backend;
 let news: Array<{ id: number; title: string; body: string; created_at: string }>;
@@ -50,7 +49,10 @@ afterEach(() => {
 });
 
 async function signedIn(local: Record<string, string> = {}) {
-  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()), ...local } });
+  const screen = await startScreen({
+    local: { staffSession102: JSON.stringify(freshSession()), ...local },
+    doubles,
+  });
   await screen.restored;
   await flush();
   return screen;

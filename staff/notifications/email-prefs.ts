@@ -1,11 +1,15 @@
-// The e-mail preferences panel: four alert choices, loaded and saved under their own sequence and
-// the user who started the call, so a late answer never lands in a reset panel or for someone else.
+// The e-mail preferences panel: four alert choices, loaded and saved under their own "latest answer
+// wins" guard and the user who started the call, so a late answer never lands in a reset panel or
+// for someone else.
+import { latestAnswer } from '../../common/latest-answer';
 import { byId, el, setStatusText } from '../../platform/dom';
-import { messageOf, req } from '../api';
-import { state, userId } from '../state';
-import { notificationState } from './notification-state';
+import { messageOf, req } from '../core/request';
+import { state, userId } from '../core/state';
 
-export const emailPrefKeys35 = [
+/** Preference loads and saves: only the newest call's answer counts. */
+const preferenceCalls = latestAnswer();
+
+const emailPrefKeys35 = [
   ['roster_changes', 'Published rosters and shift changes'],
   ['marketplace_shifts', 'New marketplace shifts'],
   ['marketplace_outcomes', 'Marketplace application outcomes'],
@@ -55,7 +59,7 @@ export function buildEmailPrefs35(): HTMLElement {
 
 /** Loads the user's choices into the panel (the panel is already showing). */
 export async function loadEmailPrefs35(): Promise<void> {
-  const seq = ++notificationState.emailPrefSeq35;
+  const isLatest = preferenceCalls.begin();
   const user = userId();
   fields().disabled = true;
   status('Loading preferences…');
@@ -64,24 +68,23 @@ export async function loadEmailPrefs35(): Promise<void> {
       '/rest/v1/rpc/employee_email_preferences_35e4y',
       {},
     );
-    if (seq !== notificationState.emailPrefSeq35 || userId() !== user) return;
+    if (!isLatest() || userId() !== user) return;
     for (const [key] of emailPrefKeys35) box(key).checked = answer?.[key] === true;
     fields().disabled = false;
     status('');
   } catch (error) {
-    if (seq === notificationState.emailPrefSeq35) status(messageOf(error));
+    if (isLatest()) status(messageOf(error));
   }
 }
 
 /** Submit of the form: sends the four choices. */
-export async function saveEmailPrefs35(): Promise<void> {
+async function saveEmailPrefs35(): Promise<void> {
   if (!state.session || fields().disabled) return;
-  const seq = ++notificationState.emailPrefSeq35;
+  const current = preferenceCalls.begin();
   const user = userId();
   const body = Object.fromEntries(emailPrefKeys35.map(([key]) => [`p_${key}`, box(key).checked]));
   fields().disabled = true;
   status('Saving…');
-  const current = () => seq === notificationState.emailPrefSeq35;
   try {
     await req('/rest/v1/rpc/save_email_preferences_35e4y', body);
     if (current() && userId() === user) status('Preferences saved.');
@@ -93,7 +96,7 @@ export async function saveEmailPrefs35(): Promise<void> {
 
 /** Closes the panel and voids preference calls in flight. */
 export function resetEmailPrefs35(): void {
-  notificationState.emailPrefSeq35 += 1;
+  preferenceCalls.drop();
   const panel = document.getElementById('emailPrefs35');
   if (!panel) return;
   panel.hidden = true;

@@ -2,7 +2,7 @@
 import type { PublishedShift } from '../../common/types';
 import { el } from '../../platform/dom';
 import { formatPerthDateTime } from '../../platform/format';
-import { breakText36 } from '../roster-view';
+import { breakText36 } from '../core/roster-text';
 import { isUnread, textOf, type NotificationRecord } from './notification-state';
 
 export interface CardActions {
@@ -72,7 +72,7 @@ const DECISION_LABELS: Record<string, string> = {
 };
 
 /** A shift line: date · start–finish · break text, missing parts as empty text. */
-export function shiftLine35(shift: PublishedShift): string {
+function shiftLine35(shift: PublishedShift): string {
   return `${textOf(shift.date)} · ${textOf(shift.start)}–${textOf(shift.finish)} · ${breakText36(shift)}`;
 }
 

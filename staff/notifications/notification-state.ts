@@ -1,4 +1,4 @@
-// What the notifications section keeps between draws: the last answer, the view and the call counters.
+// What the notifications section keeps between draws: the last answer and the view.
 
 /** One notification record as the inbox procedure answers it; fields may be missing or odd. */
 export interface NotificationRecord {
@@ -28,10 +28,6 @@ export const notificationState = {
   /** The unread count of the last answer (all unread, not only among the items). */
   notificationUnread35: 0,
   notificationView35: 'inbox' as NotificationView,
-  /** Sequence of notification loads; a load draws only while its value is current. */
-  notificationSeq35: 0,
-  /** Sequence of preference loads and saves. */
-  emailPrefSeq35: 0,
 };
 
 /** True for a record not yet read. */

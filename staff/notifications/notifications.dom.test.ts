@@ -7,13 +7,11 @@ import {
   textOf,
   USER_ID,
   type Backend,
+  type SectionName,
 } from '../screen-fixture';
 
-import * as doubles from '../feature-doubles';
-
-vi.mock('../requests/requests33', () => doubles.requests);
-vi.mock('../market/market34', () => doubles.market);
-vi.mock('../manage/management', () => doubles.management);
+// The other sections are doubles: these tests see only what the notifications and news do.
+const doubles: SectionName[] = ['management', 'requests', 'market'];
 
 let backend: Backend;
 let inbox: { items: unknown[]; unread: number };
@@ -62,7 +60,7 @@ afterEach(() => {
 });
 
 async function openInbox() {
-  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) }, doubles });
   await screen.restored;
   await flush();
   screen.nav.staffGo('notifications');
@@ -246,8 +244,7 @@ describe('applying from a notification', () => {
     backend.route('POST', '/rest/v1/roster_shift_applications', { status: 201, body: [{ id: 'app-1' }] });
     inbox = { items: [record(1, 'market_open', { offer_id: 'offer-1', offer_status: 'open' })], unread: 1 };
     const screen = await openInbox();
-    const market = doubles.market.market34;
-    market.mockClear();
+    const market = screen.doubles.market.marketChanged;
     const before = backend.callsTo('/rest/v1/rpc/employee_notifications_35e4p').length;
     const card = cards()[0];
     const apply = card.querySelector<HTMLButtonElement>('.notice-apply')!;
@@ -286,12 +283,12 @@ describe('applying from a notification', () => {
   it('"View marketplace" chooses the record’s store and goes to the marketplace tab', async () => {
     inbox = { items: [record(1, 'market_open', { location_id: 'loc-murray', offer_id: null })], unread: 1 };
     const screen = await openInbox();
-    doubles.requests.requests33.mockClear();
+    screen.doubles.requests.storeChosen.mockClear();
     buttonIn(cards()[0], 'View marketplace')!.click();
     await flush();
     expect((document.getElementById('store') as HTMLSelectElement).value).toBe('loc-murray');
     expect(screen.nav.currentTab()).toBe('market');
-    expect(doubles.requests.requests33).toHaveBeenCalled();
+    expect(screen.doubles.requests.storeChosen).toHaveBeenCalledWith(screen.state.generation);
   });
 });
 
@@ -466,5 +463,15 @@ describe('e-mail preferences', () => {
     await flush();
     expect(document.getElementById('emailPrefs35')!.hidden).toBe(false);
     expect(boxes()[0]).toBe(false);
+  });
+  it('holds the 30-second staff load back while they show on the notifications tab', async () => {
+    const screen = await openInbox();
+    const loads = () => backend.callsTo('/rest/v1/roster_locations').length;
+    screen.nav.staffGo('preferences');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(1);
+    screen.nav.selectEmployeeTab('more');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(2);
   });
 });

@@ -1,14 +1,14 @@
 // Notifications inbox: the three views, cards of every kind, marking read, applying for a newly
 // offered shift, and the e-mail preferences view.
 import './notifications.css';
+import { latestAnswer } from '../../common/latest-answer';
 import { byId, el, replaceChildren, setStatusText } from '../../platform/dom';
-import { market34 } from '../market/market34';
-import { renderHomeNotifications103, setHomeError103 } from '../news/announcements1213';
-import { requests33 } from '../requests/requests33';
-import { messageOf, req } from '../api';
-import { weeks } from '../load';
-import { staffGo } from '../nav';
-import { state, userId } from '../state';
+import { chooseStore } from '../core/choosers';
+import { redrawHomePreview, setHomePreviewError } from '../core/home-preview';
+import { currentTab, selectEmployeeTab, staffGo } from '../core/navigation';
+import { messageOf, req } from '../core/request';
+import { staffSections, type StaffSection } from '../core/sections';
+import { state, userId } from '../core/state';
 import { buildEmailPrefs35, loadEmailPrefs35, resetEmailPrefs35 } from './email-prefs';
 import { notificationCard35, type CardActions } from './notification-card';
 import {
@@ -18,8 +18,10 @@ import {
   type NotificationRecord,
   type NotificationView,
 } from './notification-state';
+import { notificationPreviewCards } from './preview-cards';
 
-export { resetEmailPrefs35 } from './email-prefs';
+/** Notification loads: only the newest answer draws. */
+const notificationLoads = latestAnswer();
 
 const VIEW_BUTTONS: Array<[id: string, view: NotificationView, label: string]> = [
   ['notificationInbox35', 'inbox', 'Inbox'],
@@ -31,7 +33,7 @@ const section = () => byId('notifications35');
 const statusLine = (text: string) => setStatusText(byId('notificationStatus35'), text);
 
 /** Builds the notifications section's skeleton inside #notifications35 once at start-up. */
-export function mountNotifications35(): void {
+function mountNotifications35(): void {
   const views = el('div', { class: 'segmented', role: 'group', 'aria-label': 'Notification view' });
   for (const [id, view, label] of VIEW_BUTTONS) {
     const button = el('button', {
@@ -51,10 +53,7 @@ export function mountNotifications35(): void {
     text: 'Mark all as read',
   });
   markAll.disabled = true;
-  markAll.addEventListener('click', () => {
-    const ids = notificationState.notificationItems35.filter(isUnread).map((record) => record.id);
-    void markNotifications35(ids, markAll);
-  });
+  markAll.addEventListener('click', () => void markAllUnread(markAll));
   const refresh = el('button', {
     type: 'button',
     id: 'notificationRefresh35',
@@ -78,11 +77,10 @@ export function mountNotifications35(): void {
 }
 
 /** Reloads and redraws the notifications. */
-export async function loadNotifications35(generation: number): Promise<void> {
+async function loadNotifications35(generation: number): Promise<void> {
   if (!state.session) return;
-  const seq = ++notificationState.notificationSeq35;
-  const current = () =>
-    generation === state.generation && seq === notificationState.notificationSeq35 && !!state.session;
+  const isLatest = notificationLoads.begin();
+  const current = () => generation === state.generation && isLatest() && !!state.session;
   try {
     const answer = await req<{ items?: unknown; unread?: unknown }>(
       '/rest/v1/rpc/employee_notifications_35e4p',
@@ -91,23 +89,23 @@ export async function loadNotifications35(generation: number): Promise<void> {
     if (!current()) return;
     drawNotifications35(answer ?? {});
     statusLine('');
-    setHomeError103('');
+    setHomePreviewError('');
   } catch (error) {
     if (!current()) return;
     const text = `Notifications unavailable: ${messageOf(error)}`;
     section().hidden = false;
     statusLine(text);
-    setHomeError103(text);
+    setHomePreviewError(text);
   }
 }
 
 /** Keeps an answer and draws the current view of it (and the home preview). */
-export function drawNotifications35(answer: { items?: unknown; unread?: unknown }): void {
+function drawNotifications35(answer: { items?: unknown; unread?: unknown }): void {
   notificationState.notificationItems35 = Array.isArray(answer.items)
     ? (answer.items as NotificationRecord[])
     : [];
   notificationState.notificationUnread35 = typeof answer.unread === 'number' ? answer.unread : 0;
-  renderHomeNotifications103();
+  redrawHomePreview();
   section().hidden = false;
   const list = byId('notificationList35');
   list.replaceChildren();
@@ -152,10 +150,7 @@ function showView(view: NotificationView): void {
 }
 
 /** Marks the records read, then reloads; failures show in the section and the home preview. */
-export async function markNotifications35(
-  ids: Array<string | number>,
-  button: HTMLButtonElement,
-): Promise<void> {
+async function markNotifications35(ids: Array<string | number>, button: HTMLButtonElement): Promise<void> {
   if (!state.session || ids.length === 0) return;
   const generation = state.generation;
   button.disabled = true;
@@ -165,7 +160,7 @@ export async function markNotifications35(
   } catch (error) {
     if (generation !== state.generation) return;
     statusLine(messageOf(error));
-    setHomeError103(messageOf(error));
+    setHomePreviewError(messageOf(error));
     button.disabled = false;
   }
 }
@@ -190,17 +185,13 @@ async function applyFromNotification(
   button.textContent = 'Applied';
   note.textContent = 'Application submitted. Awaiting management approval.';
   await loadNotifications35(generation);
-  await market34(generation);
+  await Promise.all(staffSections().map((section) => section.marketChanged?.(generation)));
 }
 
 function viewMarketplace(record: NotificationRecord): void {
   const locationId = textOf(record.location_id);
   if (locationId && state.locations.some((location) => location.id === locationId)) {
-    const chooser = document.getElementById('store') as HTMLSelectElement | null;
-    if (chooser) chooser.value = locationId;
-    weeks();
-    void market34(state.generation);
-    void requests33(state.generation);
+    chooseStore(locationId);
   }
   staffGo('market');
 }
@@ -211,9 +202,9 @@ const cardActions: CardActions = {
   viewMarketplace,
 };
 
-/** Forgets every loaded notification. */
-export function clearNotifications35(): void {
-  notificationState.notificationSeq35 += 1;
+/** Forgets every loaded notification; a sign-out also goes back to the inbox view. */
+function clearNotifications35(signedOut: boolean): void {
+  notificationLoads.drop();
   notificationState.notificationItems35 = [];
   notificationState.notificationUnread35 = 0;
   const root = document.getElementById('notifications35');
@@ -223,32 +214,63 @@ export function clearNotifications35(): void {
   if (status) setStatusText(status, '');
   const markAll = document.getElementById('notificationRead35') as HTMLButtonElement | null;
   if (markAll) markAll.disabled = true;
-  clearHomePreviewList();
-}
-
-function clearHomePreviewList(): void {
-  document.getElementById('homeList103')?.replaceChildren();
-  setHomeError103('');
-  const panel = document.getElementById('homeNotifications103');
-  if (panel) panel.hidden = !state.session;
+  if (signedOut) {
+    resetEmailPrefs35();
+    setNotificationView35('inbox');
+  }
 }
 
 /** Sets the notification view; leaving the preferences closes their panel. */
-export function setNotificationView35(view: string): void {
-  if (view !== 'inbox' && view !== 'history' && view !== 'preferences') return;
+function setNotificationView35(view: NotificationView): void {
   if (notificationState.notificationView35 === 'preferences' && view !== 'preferences') resetEmailPrefs35();
   notificationState.notificationView35 = view;
 }
 
 /** True while the section shows its e-mail preferences view. */
-export function emailPrefsShowing35(): boolean {
+function emailPrefsShowing35(): boolean {
   return notificationState.notificationView35 === 'preferences';
 }
 
 /** Presses the "Email preferences" button (opens that view and loads the choices). */
-export function openEmailPrefs35(): void {
+function openEmailPrefs35(): void {
   if (notificationState.notificationView35 === 'preferences' || !state.session) return;
   notificationState.notificationView35 = 'preferences';
   redrawStored();
   void loadEmailPrefs35();
 }
+
+/** The "preferences" destination: the notifications tab with the e-mail preferences open. */
+function goToPreferences(): void {
+  selectEmployeeTab('notifications');
+  if (!emailPrefsShowing35()) openEmailPrefs35();
+  void loadNotifications35(state.generation);
+}
+
+function markAllUnread(button: HTMLButtonElement): Promise<void> {
+  const ids = notificationState.notificationItems35.filter(isUnread).map((record) => record.id);
+  return markNotifications35(ids, button);
+}
+
+export const notificationsSection: StaffSection = {
+  mount: mountNotifications35,
+  reload: loadNotifications35,
+  clear: clearNotifications35,
+  navigated(tab, generation) {
+    if (tab !== 'notifications' && tab !== 'home') return;
+    setNotificationView35('inbox');
+    void loadNotifications35(generation);
+  },
+  destinations: { preferences: goToPreferences },
+  everyMinute: (generation) => void loadNotifications35(generation),
+  visibleAgain: (generation) => void loadNotifications35(generation),
+  holdsRefresh: () => currentTab() === 'notifications' && emailPrefsShowing35(),
+  homePreview: {
+    cards: () =>
+      notificationPreviewCards(
+        notificationState.notificationItems35,
+        (ids, button) => void markNotifications35(ids, button),
+      ),
+    unread: () => notificationState.notificationUnread35,
+    markAll: markAllUnread,
+  },
+};

@@ -1,16 +1,17 @@
 // The "Current availability" panel: the approved weekly pattern that applies today, Monday first.
+import { latestAnswer } from '../../common/latest-answer';
 import { describeDay, PATTERN_SHORT_NAMES, validDays33 } from '../../common/weekly-pattern';
 import { byId, el, replaceChildren } from '../../platform/dom';
-import { req } from '../api';
-import { state } from '../state';
+import { req } from '../core/request';
+import { state } from '../core/state';
 
-/** Sequence of current-availability loads; only the newest answer draws. */
-export let avSeq102 = 0;
+/** Current-availability loads: only the newest answer draws. */
+const availabilityLoads = latestAnswer();
 
 /** Pattern positions in Monday-to-Sunday order. */
 const MONDAY_FIRST = [5, 6, 0, 1, 2, 3, 4];
 
-export const AVAILABILITY_UNAVAILABLE = 'Current availability unavailable. Refresh or contact management.';
+const AVAILABILITY_UNAVAILABLE = 'Current availability unavailable. Refresh or contact management.';
 
 export function showAvailabilityLoading(): void {
   replaceChildren(byId('availabilityGrid102'), el('p', { class: 'av-note', text: 'Loading…' }));
@@ -18,10 +19,10 @@ export function showAvailabilityLoading(): void {
 
 /** Reloads the panel for a store: the caller's approved availability with the store's owner. */
 export async function loadAvailability102(generation: number, locationId: string): Promise<void> {
-  const sequence = ++avSeq102;
+  const isLatest = availabilityLoads.begin();
   const grid = byId('availabilityGrid102');
   showAvailabilityLoading();
-  const current = () => generation === state.generation && sequence === avSeq102 && state.session !== null;
+  const current = () => generation === state.generation && isLatest() && state.session !== null;
   try {
     const owner = state.locations.find((location) => location.id === locationId)?.owner_id;
     if (!owner) throw new Error(AVAILABILITY_UNAVAILABLE);

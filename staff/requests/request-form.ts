@@ -1,9 +1,9 @@
 // The new-request form: the type chooser adapts the fields, and a submission posts the record
-// directly with `Prefer: return=minimal` (a success has no body).
+// with `Prefer: return=minimal` (a success has no body).
 import { byId, el, setStatusText } from '../../platform/dom';
-import { config, renewSession102 } from '../api';
-import { chosenLocation } from '../load';
-import { state, userId } from '../state';
+import { chosenLocation } from '../core/choice';
+import { messageOf, req } from '../core/request';
+import { state, userId } from '../core/state';
 import { availabilityFields33, type ReadDays } from './pattern-editor';
 import { ONGOING_INTRO, ONGOING_PREFIX, REQUEST_TYPES, requestType, TEMPORARY_INTRO } from './request-types';
 
@@ -67,20 +67,8 @@ export function toggleAv33(): void {
   if (intro) intro.textContent = chosen.value === 'ongoing' ? ONGOING_INTRO : TEMPORARY_INTRO;
 }
 
-async function refusalMessage(response: Response): Promise<string> {
-  const body = await response.text();
-  let parsed: unknown;
-  try {
-    parsed = body.trim() === '' ? null : JSON.parse(body);
-  } catch {
-    return `Submission failed (HTTP ${response.status})`;
-  }
-  const message = (parsed as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Submission failed';
-}
-
 /** Checks, then posts the request; every outcome ends in the section's status line. */
-export async function submitRequest33(reload: () => Promise<void>): Promise<void> {
+async function submitRequest33(reload: () => Promise<void>): Promise<void> {
   const status = byId('requestStatus33');
   const chosen = requestType(byId<HTMLSelectElement>('type33').value);
   const ongoing = chosen.value === 'ongoing';
@@ -99,7 +87,6 @@ export async function submitRequest33(reload: () => Promise<void>): Promise<void
   const button = byId<HTMLButtonElement>('submit33');
   button.disabled = true;
   try {
-    await renewSession102();
     const days = chosen.pattern && getDays33 ? getDays33() : undefined;
     const requestData: Record<string, unknown> = {
       from,
@@ -108,31 +95,23 @@ export async function submitRequest33(reload: () => Promise<void>): Promise<void
     };
     if (ongoing) requestData.availability_kind = 'regular';
     if (days) requestData.days = days;
-    const session = state.session;
-    if (!session) throw new Error('Session expired. Please sign in again.');
-    const response = await fetch(`${config.backendUrl}/rest/v1/roster_requests`, {
-      method: 'POST',
-      headers: {
-        apikey: config.publishableKey,
-        Authorization: `Bearer ${session.access_token}`,
-        'Content-Type': 'application/json',
-        Prefer: 'return=minimal',
-      },
-      body: JSON.stringify({
+    await req(
+      '/rest/v1/roster_requests',
+      {
         owner_id: location.owner_id,
         location_id: location.id,
         user_id: userId(),
         request_type: chosen.storedType,
         request_data: requestData,
         status: 'pending',
-      }),
-    });
-    if (response.status < 200 || response.status > 299) throw new Error(await refusalMessage(response));
+      },
+      { prefer: 'return=minimal', failure: 'Submission failed' },
+    );
     detailsField.value = '';
     setStatusText(status, 'Request submitted.');
     await reload();
   } catch (error) {
-    setStatusText(status, error instanceof Error ? error.message : String(error));
+    setStatusText(status, messageOf(error));
   } finally {
     button.disabled = false;
   }

@@ -331,7 +331,7 @@ describe('the request list', () => {
     expect(entry('r2').open).toBe(true);
 
     field<HTMLSelectElement>('store').value = 'loc-murray';
-    screen.load.storeChanged();
+    screen.choosers.chooseStore();
     await flush();
     expect(history().open).toBe(false);
     expect(entry('r2').open).toBe(false);
@@ -360,11 +360,52 @@ describe('the request list', () => {
     void screen.load.load();
     await flush();
     field<HTMLSelectElement>('store').value = 'loc-murray';
-    screen.load.storeChanged();
+    screen.choosers.chooseStore();
     await flush();
     release();
     await flush();
     expect(document.querySelectorAll('#requestList33 .request-card')).toHaveLength(0);
+  });
+
+  it('draws only the newest of two loads for the same store', async () => {
+    const screen = await signedIn();
+    const answers: Array<(reply: { body: unknown }) => void> = [];
+    backend.route('GET', '/rest/v1/roster_requests', () => new Promise((resolve) => answers.push(resolve)));
+    screen.choosers.chooseStore();
+    screen.choosers.chooseStore();
+    await flush();
+    answers[1]({
+      body: [request('new', 'pending', { from: '2026-12-28', until: '2026-12-28', details: 'New' }, 'leave')],
+    });
+    await flush();
+    answers[0]({ body: [] });
+    await flush();
+    expect(textOf('requestList33')).toContain('New');
+  });
+});
+
+describe('the staff data load and the requests tab', () => {
+  it('waits with the 30-second staff load while the request form has the focus', async () => {
+    await signedIn();
+    const loads = () => backend.callsTo('/rest/v1/roster_locations').length;
+    field<HTMLTextAreaElement>('details33').focus();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(1);
+    field<HTMLTextAreaElement>('details33').blur();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(2);
+  });
+
+  it('opens and reloads the current availability each time the tab shows', async () => {
+    const screen = await signedIn();
+    const calls = () => backend.callsTo('/rest/v1/rpc/staff_current_availability_102').length;
+    const before = calls();
+    field<HTMLDetailsElement>('currentAvailability102').open = false;
+    screen.nav.staffGo('home');
+    screen.nav.staffGo('requests');
+    await flush();
+    expect(field<HTMLDetailsElement>('currentAvailability102').open).toBe(true);
+    expect(calls()).toBe(before + 1);
   });
 });
 
@@ -398,7 +439,7 @@ describe('current availability', () => {
 
   it('draws only the newest of two loads', async () => {
     const screen = await signedIn();
-    const { loadAvailability102 } = await import('./requests33');
+    const { loadAvailability102 } = await import('./availability-panel');
     const answers: Array<(reply: { body: unknown }) => void> = [];
     backend.route(
       'POST',

@@ -1,19 +1,22 @@
-// Leave and availability requests: the section's skeleton, the request list load and the entry
-// points the staff core calls.
+// Leave and availability requests: the section's skeleton, the request list load and the
+// section's surface for the staff core.
 import './requests.css';
+import { latestAnswer } from '../../common/latest-answer';
 import { byId, el, setStatusText } from '../../platform/dom';
-import { messageOf, req } from '../api';
-import { chosenLocation, ownerWithoutProfile115 } from '../load';
-import { state, userId } from '../state';
+import { chosenLocation } from '../core/choice';
+import { ownerWithoutProfile115 } from '../core/personal-view';
+import { messageOf, req } from '../core/request';
+import type { StaffSection } from '../core/sections';
+import { state, userId } from '../core/state';
 import { loadAvailability102, showAvailabilityLoading } from './availability-panel';
 import { buildRequestForm, toggleAv33 } from './request-form';
 import { drawRequestList, resetRequestList } from './request-list';
 
-export { loadAvailability102, avSeq102 } from './availability-panel';
-export { toggleAv33 } from './request-form';
+/** Request-list loads: only the newest answer draws. */
+const listLoads = latestAnswer();
 
 /** Builds the requests section's skeleton inside #requests33 once at start-up. */
-export function mountRequests33(): void {
+function mountRequests33(): void {
   const section = byId('requests33');
   section.replaceChildren(
     el('h2', { class: 'feature-heading', text: 'Leave & availability requests' }),
@@ -42,40 +45,51 @@ export async function requests33(generation: number): Promise<void> {
   }
   section.hidden = false;
   void loadAvailability102(generation, location.id);
+  const isLatest = listLoads.begin();
+  const current = () => generation === state.generation && isLatest();
   try {
     const path =
       '/rest/v1/roster_requests?select=id,location_id,request_type,request_data,status,created_at' +
       `&user_id=eq.${encodeURIComponent(userId())}&location_id=eq.${encodeURIComponent(location.id)}` +
       '&order=created_at.desc';
     const answer = await req(path);
-    if (generation !== state.generation || chosenLocation()?.id !== location.id) return;
+    if (!current() || chosenLocation()?.id !== location.id) return;
     if (!Array.isArray(answer)) throw new Error('Unexpected server response');
     drawRequestList(byId('requestList33'), location.id, answer);
   } catch (error) {
-    if (generation === state.generation) setStatusText(byId('requestStatus33'), messageOf(error));
+    if (current()) setStatusText(byId('requestStatus33'), messageOf(error));
   }
 }
 
-/** Opens (expands) the "Current availability" panel. */
-export function openAvailabilityPanel33(): void {
+/** The requests tab: the "Current availability" panel opens and loads for the chosen store. */
+function requestsTabShown(generation: number): void {
   byId<HTMLDetailsElement>('currentAvailability102').open = true;
+  const location = chosenLocation();
+  if (state.session && location) void loadAvailability102(generation, location.id);
 }
 
 /** Data reset: hide the section, availability box "Loading…", empty the status; the list only when signed out. */
-export function clearRequests33(signedOut: boolean): void {
+function clearRequests33(signedOut: boolean): void {
+  listLoads.drop();
   byId('requests33').hidden = true;
   showAvailabilityLoading();
   if (signedOut) resetRequestList(byId('requestList33'));
   setStatusText(byId('requestStatus33'), '');
 }
 
-/** Sign-out: empty the request list and forget which store its history belonged to. */
-export function resetRequestList33(): void {
-  resetRequestList(byId('requestList33'));
-}
-
 /** True while the keyboard focus is inside the request form (the refresh timer waits). */
-export function requestFormFocused33(): boolean {
+function requestFormFocused33(): boolean {
   const form = document.getElementById('requestForm33');
   return !!form && !!document.activeElement && form.contains(document.activeElement);
 }
+
+export const requestsSection: StaffSection = {
+  mount: mountRequests33,
+  reload: requests33,
+  clear: clearRequests33,
+  storeChosen: (generation) => void requests33(generation),
+  tabShown(tab, generation) {
+    if (tab === 'requests') requestsTabShown(generation);
+  },
+  holdsRefresh: requestFormFocused33,
+};

@@ -1,28 +1,33 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeShell,
   flush,
   freshSession,
   scriptedBackend,
-  startScreen,
+  startCore,
   textOf,
   type Backend,
-} from './screen-fixture';
+} from '../screen-fixture';
 
 let backend: Backend;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
   backend = scriptedBackend();
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('req', () => {
   it('sends GET and POST with the fixed headers', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     screen.state.session = freshSession();
-    await screen.api.req('/rest/v1/roster_locations?select=id');
-    await screen.api.req('/rest/v1/rpc/employee_notifications_35e4p', {});
+    await screen.request.req('/rest/v1/roster_locations?select=id');
+    await screen.request.req('/rest/v1/rpc/employee_notifications_35e4p', {});
     const [get, post] = backend.calls.slice(-2);
     expect(get).toMatchObject({ method: 'GET', body: undefined });
     expect(get.headers).toEqual({
@@ -47,18 +52,18 @@ describe('req', () => {
     ['error body without message fields', 500, JSON.stringify({ code: 'X' }), 'Request failed (HTTP 500)'],
     ['success body that is not JSON', 200, 'OK!', 'Unexpected server response (HTTP 200)'],
   ])('fails with the right text: %s', async (_case, status, text, message) => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     backend.route('GET', '/rest/v1/x', { status, text });
-    await expect(screen.api.req('/rest/v1/x')).rejects.toThrow(message);
+    await expect(screen.request.req('/rest/v1/x')).rejects.toThrow(message);
   });
 
   it('gives nothing for an empty success answer', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     backend.route('POST', '/rest/v1/rpc/read_notifications_35e4p', { status: 204, text: '  ' });
     await expect(
-      screen.api.req('/rest/v1/rpc/read_notifications_35e4p', { p_ids: [] }),
+      screen.request.req('/rest/v1/rpc/read_notifications_35e4p', { p_ids: [] }),
     ).resolves.toBeUndefined();
   });
 });
@@ -70,21 +75,21 @@ describe('renewSession102', () => {
   ])(
     'a session expiring in %i s causes %i refresh calls before a data call',
     async (seconds, refreshes, token) => {
-      const screen = await startScreen();
+      const screen = await startCore();
       await screen.restored;
       screen.state.session = freshSession({ expires_at: Math.floor(Date.now() / 1000) + seconds });
-      await screen.api.req('/rest/v1/roster_locations');
+      await screen.request.req('/rest/v1/roster_locations');
       expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(refreshes);
       expect(backend.calls.at(-1)?.headers.Authorization).toBe(`Bearer ${token}`);
     },
   );
 
   it('shares one refresh among calls started together; all carry the new token and it is saved', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     backend.route('GET', '/rest/v1/t', { body: [] });
     screen.state.session = freshSession({ expires_at: undefined as unknown as number });
-    await Promise.all([1, 2, 3].map((n) => screen.api.req(`/rest/v1/t${n}`)));
+    await Promise.all([1, 2, 3].map((n) => screen.request.req(`/rest/v1/t${n}`)));
     const refreshes = backend.callsTo('/auth/v1/token?grant_type=refresh_token');
     expect(refreshes).toHaveLength(1);
     expect(refreshes[0].headers.Authorization).toBe('Bearer access-1');
@@ -98,13 +103,13 @@ describe('renewSession102', () => {
   });
 
   it('keeps the old user and completes expires_at when the answer lacks them', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
       body: { access_token: 'access-3', refresh_token: 'refresh-3' },
     });
     screen.state.session = freshSession({ expires_at: 0 });
-    await screen.api.renewSession102();
+    await screen.request.renewSession102();
     expect(screen.state.session).toMatchObject({
       access_token: 'access-3',
       user: { id: 'user-alex' },
@@ -113,7 +118,7 @@ describe('renewSession102', () => {
   });
 
   it('drops a refresh answer that arrives after a sign-out', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     let answer!: () => void;
     backend.route(
@@ -125,7 +130,7 @@ describe('renewSession102', () => {
         }),
     );
     screen.state.session = freshSession({ expires_at: 0 });
-    const renewal = screen.api.renewSession102();
+    const renewal = screen.request.renewSession102();
     await flush();
     await screen.session.out(false);
     answer();
@@ -135,7 +140,7 @@ describe('renewSession102', () => {
   });
 
   it('lets a sign-in during the renewal win', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     let answer!: () => void;
     backend.route(
@@ -147,7 +152,7 @@ describe('renewSession102', () => {
         }),
     );
     screen.state.session = freshSession({ expires_at: 0 });
-    const renewal = screen.api.renewSession102();
+    const renewal = screen.request.renewSession102();
     await flush();
     const newer = freshSession({ access_token: 'newer' });
     screen.state.session = newer;
@@ -157,14 +162,14 @@ describe('renewSession102', () => {
   });
 
   it('signs out when the refresh token is rejected', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
       status: 400,
       body: { error_description: 'Invalid Refresh Token: Already Used' },
     });
     screen.state.session = freshSession({ expires_at: 0 });
-    await expect(screen.api.req('/rest/v1/roster_locations')).rejects.toThrow(
+    await expect(screen.request.req('/rest/v1/roster_locations')).rejects.toThrow(
       'Session expired. Please sign in again.',
     );
     await flush();
@@ -175,7 +180,7 @@ describe('renewSession102', () => {
   });
 
   it('keeps the session on any other renewal failure and renews again on the next call', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
       status: 503,
@@ -183,8 +188,8 @@ describe('renewSession102', () => {
     });
     const session = freshSession({ expires_at: 0 });
     screen.state.session = session;
-    await expect(screen.api.req('/rest/v1/a')).rejects.toThrow('Service down');
-    await expect(screen.api.req('/rest/v1/a')).rejects.toThrow('Service down');
+    await expect(screen.request.req('/rest/v1/a')).rejects.toThrow('Service down');
+    await expect(screen.request.req('/rest/v1/a')).rejects.toThrow('Service down');
     expect(screen.state.session).toBe(session);
     expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(2);
   });
@@ -194,10 +199,10 @@ describe('renewSession102', () => {
     shell.plugins!.StaffSession!.save = async () => {
       throw new Error('Keychain locked');
     };
-    const screen = await startScreen({ shell });
+    const screen = await startCore({ shell });
     await screen.restored;
     screen.state.session = freshSession({ expires_at: 0 });
-    await expect(screen.api.req('/rest/v1/a')).rejects.toThrow('Keychain locked');
+    await expect(screen.request.req('/rest/v1/a')).rejects.toThrow('Keychain locked');
     expect(screen.state.session?.access_token).toBe('access-2');
   });
 });
@@ -216,7 +221,7 @@ describe('native session store', () => {
         return { value: name };
       };
     const { shell } = fakeShell();
-    const screen = await startScreen({ shell });
+    const screen = await startCore({ shell });
     await screen.restored;
     shell.plugins!.StaffSession = {
       read: slow('read', 50),
@@ -224,9 +229,9 @@ describe('native session store', () => {
       clear: slow('clear', 1),
     };
     const results = [
-      screen.api.nativeSessionQueue1110('read'),
-      screen.api.nativeSessionQueue1110('save', { value: 'x' }),
-      screen.api.nativeSessionQueue1110('clear'),
+      screen.storage.nativeSessionQueue1110('read'),
+      screen.storage.nativeSessionQueue1110('save', { value: 'x' }),
+      screen.storage.nativeSessionQueue1110('clear'),
     ].map((call) =>
       call.then(
         (value) => value,
@@ -241,12 +246,12 @@ describe('native session store', () => {
 
   it('uses the generic native call without a direct plugin, and fails clearly with neither', async () => {
     const generic = fakeShell({ direct: false, saved: 'kept' });
-    let screen = await startScreen({ shell: generic.shell });
+    let screen = await startCore({ shell: generic.shell });
     await screen.restored;
-    expect(await screen.api.staffSessionCall104('read')).toEqual({ value: 'kept' });
-    screen = await startScreen({ shell: { isNative: true } });
+    expect(await screen.storage.staffSessionCall104('read')).toEqual({ value: 'kept' });
+    screen = await startCore({ shell: { isNative: true } });
     await screen.restored;
-    await expect(screen.api.staffSessionCall104('read')).rejects.toThrow(
+    await expect(screen.storage.staffSessionCall104('read')).rejects.toThrow(
       'Native session storage unavailable',
     );
   });

@@ -1,4 +1,4 @@
-import type { LocationRow, MemberRow, PublishedRow, Session } from '../common/types';
+import type { LocationRow, MemberRow, PublishedRow, Session } from '../../common/types';
 
 /**
  * The staff screen's module-level state. Every part of the screen reads and writes it here,

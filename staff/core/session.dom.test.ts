@@ -1,15 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeShell,
   flush,
   freshSession,
   publishedRow,
   scriptedBackend,
-  startScreen,
+  startCore,
   submitSignIn,
   textOf,
   type Backend,
-} from './screen-fixture';
+} from '../screen-fixture';
 
 const push = vi.hoisted(() => ({
   startPush104: vi.fn(async (_ask?: boolean) => {}),
@@ -20,6 +20,8 @@ vi.mock('./push', () => push);
 let backend: Backend;
 
 beforeEach(() => {
+  vi.resetAllMocks();
+  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
   backend = scriptedBackend();
   backend.data.published = [
@@ -35,11 +37,15 @@ beforeEach(() => {
   ];
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 const hidden = (id: string) => document.getElementById(id)?.hidden;
 
 describe('sign-in', () => {
   it('signs in, saves the session, removes the marker and opens the home', async () => {
-    const screen = await startScreen({ local: { staffSignedOut1110: '1' } });
+    const screen = await startCore({ local: { staffSignedOut1110: '1' } });
     await screen.restored;
     document.getElementById('showPassword102')?.click();
     await submitSignIn('alex@demo.kelpozn.test', 'right');
@@ -71,7 +77,7 @@ describe('sign-in', () => {
   });
 
   it('shows the refusal, keeps the user signed out and sets the marker', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     await submitSignIn('alex@demo.kelpozn.test', 'wrong');
     expect(textOf('status')).toBe('Invalid login credentials');
@@ -82,7 +88,7 @@ describe('sign-in', () => {
   });
 
   it('toggles the password between hidden and shown', async () => {
-    await startScreen();
+    await startCore();
     const button = document.getElementById('showPassword102') as HTMLButtonElement;
     const password = document.getElementById('password') as HTMLInputElement;
     button.click();
@@ -102,7 +108,7 @@ describe('sign-in', () => {
 
 describe('start-up restore', () => {
   it('comes back signed in from local storage and loads the staff data', async () => {
-    const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+    const screen = await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
     await screen.restored;
     expect(hidden('login')).toBe(true);
     expect(screen.nav.currentTab()).toBe('home');
@@ -124,7 +130,7 @@ describe('start-up restore', () => {
     ],
     ['an unreadable record', { staffSession102: '{not json' }, 'Could not restore session: '],
   ])('stays signed out with %s', async (_case, local, status) => {
-    const screen = await startScreen({ local });
+    const screen = await startCore({ local });
     await screen.restored;
     expect(screen.state.session).toBeNull();
     expect(hidden('login')).toBe(false);
@@ -135,7 +141,7 @@ describe('start-up restore', () => {
 
   it('clears the native store at start-up after a sign-out', async () => {
     const native = fakeShell({ saved: JSON.stringify(freshSession()) });
-    const screen = await startScreen({ shell: native.shell, local: { staffSignedOut1110: '1' } });
+    const screen = await startCore({ shell: native.shell, local: { staffSignedOut1110: '1' } });
     await screen.restored;
     expect(native.log).toEqual(['clear']);
     expect(native.store.value).toBe('');
@@ -143,14 +149,14 @@ describe('start-up restore', () => {
   });
 
   it('reports a missing native store inside the shell', async () => {
-    const screen = await startScreen({ shell: { isNative: true }, local: { staffSignedOut1110: '1' } });
+    const screen = await startCore({ shell: { isNative: true }, local: { staffSignedOut1110: '1' } });
     await screen.restored;
     expect(textOf('status')).toBe('Could not restore session: Native session storage unavailable');
   });
 
   it('keeps the session only in the shell store, renewing it there', async () => {
     const native = fakeShell({ saved: JSON.stringify(freshSession({ expires_at: 0 })) });
-    const screen = await startScreen({ shell: native.shell, local: { staffSession102: 'stale copy' } });
+    const screen = await startCore({ shell: native.shell, local: { staffSession102: 'stale copy' } });
     await screen.restored;
     expect(screen.state.session?.access_token).toBe('access-2');
     expect(JSON.parse(native.store.value).access_token).toBe('access-2');
@@ -160,8 +166,8 @@ describe('start-up restore', () => {
 });
 
 describe('sign-out', () => {
-  async function signedIn(options: Parameters<typeof startScreen>[0] = {}) {
-    const screen = await startScreen(options);
+  async function signedIn(options: Parameters<typeof startCore>[0] = {}) {
+    const screen = await startCore(options);
     await screen.restored;
     await submitSignIn('alex@demo.kelpozn.test', 'right');
     sessionStorage.setItem('rosterUnifiedHandoff35', 'x');
@@ -205,7 +211,7 @@ describe('sign-out', () => {
     native.shell.plugins!.StaffSession!.clear = async () => undefined;
     await screen.session.out(true);
     expect(textOf('status')).toBe('Sign-out storage cleanup failed. Clear app data before signing in again.');
-    const restarted = await startScreen({ shell: native.shell, local: { staffSignedOut1110: '1' } });
+    const restarted = await startCore({ shell: native.shell, local: { staffSignedOut1110: '1' } });
     await restarted.restored;
     expect(restarted.state.session).toBeNull();
     expect(hidden('login')).toBe(false);

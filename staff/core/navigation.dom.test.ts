@@ -1,18 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  flush,
   freshSession,
   publishedRow,
   scriptedBackend,
-  startScreen,
+  startCore,
   textOf,
   type Backend,
-} from './screen-fixture';
-import * as doubles from './feature-doubles';
+} from '../screen-fixture';
 
 let backend: Backend;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 1, 0));
   backend = scriptedBackend();
   backend.data.published = [
@@ -26,8 +25,12 @@ beforeEach(() => {
   ];
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 async function signedIn() {
-  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  const screen = await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
   await screen.restored;
   return screen;
 }
@@ -60,7 +63,7 @@ describe('tabs and the bottom bar', () => {
         shown('staffHome'),
         shown('staffMore'),
       ]).toEqual([tab, tab, lit, home, more]);
-      expect(shown('announcements1213')).toBe(tab === 'announcements');
+      expect(screen.doubles.news.tabShown).toHaveBeenLastCalledWith(tab, screen.state.generation);
     }
   });
 
@@ -79,64 +82,55 @@ describe('tabs and the bottom bar', () => {
     const screen = await signedIn();
     (document.querySelector('#quickMarket .tile-label') as HTMLElement).click();
     expect(screen.nav.currentTab()).toBe('market');
-    expect(doubles.management.loadManagement).toHaveBeenLastCalledWith(screen.state.generation);
+    expect(screen.doubles.management.navigated).toHaveBeenLastCalledWith('market', screen.state.generation);
     (document.querySelector('#staffNav [data-go="home"] svg') as SVGElement).dispatchEvent(
       new MouseEvent('click', { bubbles: true }),
     );
     expect(screen.nav.currentTab()).toBe('home');
-    expect(doubles.notifications.setNotificationView35).toHaveBeenLastCalledWith('inbox');
-    expect(doubles.news.loadAnnouncements1213).toHaveBeenLastCalledWith(screen.state.generation);
+    for (const section of Object.values(screen.doubles)) {
+      expect(section.navigated).toHaveBeenLastCalledWith('home', screen.state.generation);
+    }
   });
 
-  it('opens the e-mail preferences through "preferences" unless already showing', async () => {
+  it('runs a section’s destination in place of a tab change', async () => {
     const screen = await signedIn();
+    const preferences = vi.fn();
+    screen.doubles.notifications.destinations.preferences = preferences;
     (document.querySelector('[data-go="preferences"]') as HTMLElement).click();
-    expect(screen.nav.currentTab()).toBe('notifications');
-    expect(doubles.notifications.openEmailPrefs35).toHaveBeenCalledTimes(1);
-    doubles.notifications.emailPrefsShowing35.mockReturnValue(true);
-    screen.nav.staffGo('preferences');
-    expect(doubles.notifications.openEmailPrefs35).toHaveBeenCalledTimes(1);
-    expect(doubles.notifications.loadNotifications35).toHaveBeenLastCalledWith(screen.state.generation);
+    expect(preferences).toHaveBeenCalledTimes(1);
+    expect(screen.nav.currentTab()).toBe('home');
+    expect(screen.doubles.notifications.navigated).not.toHaveBeenCalled();
+    screen.nav.staffGo('nowhere');
+    expect(screen.nav.currentTab()).toBe('home');
   });
 
-  it('opens the availability panel and loads it for the chosen store on the requests tab', async () => {
+  it('tells the sections the tab shown and the tab navigated to', async () => {
     const screen = await signedIn();
     screen.nav.staffGo('requests');
-    expect(doubles.requests.openAvailabilityPanel33).toHaveBeenCalled();
-    expect(doubles.requests.loadAvailability102).toHaveBeenLastCalledWith(screen.state.generation, 'loc-hay');
+    expect(screen.doubles.requests.tabShown).toHaveBeenLastCalledWith('requests', screen.state.generation);
+    expect(screen.doubles.requests.navigated).toHaveBeenLastCalledWith('requests', screen.state.generation);
   });
 
-  it('closes an open management task before navigating', async () => {
+  it('closes an open overlay before navigating', async () => {
     const screen = await signedIn();
-    doubles.management.managementTaskOpen.mockReturnValue(true);
+    screen.doubles.management.overlayOpen.mockReturnValue(true);
     screen.nav.staffGo('more');
-    expect(doubles.management.closeManagement).toHaveBeenCalledWith(false);
+    expect(screen.doubles.management.closeOverlay).toHaveBeenCalledWith(false);
+    expect(screen.nav.currentTab()).toBe('more');
   });
 
   it('does nothing while signed out', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     screen.nav.staffGo('more');
     expect(shown('staffMore')).toBe(false);
     expect(shown('staffNav')).toBe(false);
   });
-
-  it('shows the News dot exactly while the unread-news dot shows', async () => {
-    await signedIn();
-    expect(shown('staffNewsDot')).toBe(false);
-    const newsDot = Object.assign(document.createElement('span'), { id: 'annDot1213b' });
-    document.getElementById('announcements1213')?.append(newsDot);
-    await flush();
-    expect(shown('staffNewsDot')).toBe(true);
-    newsDot.hidden = true;
-    await flush();
-    expect(shown('staffNewsDot')).toBe(false);
-  });
 });
 
 describe('hardware back', () => {
   it('is left to the shell when signed out or on home, goes home otherwise, and closes a task with reload', async () => {
-    let screen = await startScreen();
+    let screen = await startCore();
     await screen.restored;
     expect(window.staffNativeBack102?.()).toBe(false);
     screen = await signedIn();
@@ -144,9 +138,19 @@ describe('hardware back', () => {
     screen.nav.staffGo('more');
     expect(window.staffNativeBack102?.()).toBe(true);
     expect(screen.nav.currentTab()).toBe('home');
-    doubles.management.managementTaskOpen.mockReturnValue(true);
+    screen.doubles.management.overlayOpen.mockReturnValue(true);
     expect(window.staffNativeBack102?.()).toBe(true);
-    expect(doubles.management.closeManagement).toHaveBeenCalledWith(true);
+    expect(screen.doubles.management.closeOverlay).toHaveBeenCalledWith(true);
+  });
+
+  it('lets a section handle it first', async () => {
+    const screen = await signedIn();
+    screen.nav.staffGo('more');
+    screen.doubles.management.overlayOpen.mockReturnValue(true);
+    screen.doubles.management.back.mockReturnValue(true);
+    expect(window.staffNativeBack102?.()).toBe(true);
+    expect(screen.doubles.management.closeOverlay).not.toHaveBeenCalled();
+    expect(screen.nav.currentTab()).toBe('more');
   });
 });
 
@@ -186,20 +190,20 @@ describe('home', () => {
     vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
     const screen = await signedIn();
     expect(textOf('staffShiftDate')).toBe('Saturday 26 Dec');
-    doubles.requests.requests33.mockClear();
+    screen.doubles.requests.storeChosen.mockClear();
     document.getElementById('staffShiftOpen')?.click();
     expect((document.getElementById('store') as HTMLSelectElement).value).toBe('loc-murray');
     expect((document.getElementById('week') as HTMLSelectElement).value).toBe('2026-12-23');
     expect(screen.nav.currentTab()).toBe('roster');
-    expect(doubles.requests.requests33).toHaveBeenCalledWith(screen.state.generation);
-    expect(doubles.market.market34).toHaveBeenCalledWith(screen.state.generation);
+    expect(screen.doubles.requests.storeChosen).toHaveBeenCalledWith(screen.state.generation);
+    expect(screen.doubles.market.storeChosen).toHaveBeenCalledWith(screen.state.generation);
     expect(textOf('roster')).toContain('Saturday 26 Dec');
   });
 });
 
 describe('launch screen', () => {
   it('stays at least 650 ms, then fades for 180 ms before it hides', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     await screen.restored;
     const launch = document.getElementById('staffLaunch105')!;
     await vi.advanceTimersByTimeAsync(640);
@@ -212,7 +216,7 @@ describe('launch screen', () => {
 
   it('fades 2200 ms after start even when start-up hangs', async () => {
     backend.route('GET', '/rest/v1/roster_members', () => new Promise(() => undefined));
-    await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+    await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
     const launch = document.getElementById('staffLaunch105')!;
     await vi.advanceTimersByTimeAsync(2190);
     expect(launch.classList.contains('launch-fading')).toBe(false);

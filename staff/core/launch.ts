@@ -1,5 +1,5 @@
 // The launch screen: shown at least 650 ms, faded over 180 ms, gone 2200 ms after start at the latest.
-import { nowMs } from '../platform/clock';
+import { nowMs } from '../../platform/clock';
 
 const MIN_SHOW_MS = 650;
 const FADE_MS = 180;

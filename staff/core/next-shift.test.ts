@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PublishedRow } from '../common/types';
+import type { PublishedRow } from '../../common/types';
 import { findNextShift } from './next-shift';
 
 const own = (ownerId: string) => (ownerId === 'owner-1' ? 'profile:7' : undefined);

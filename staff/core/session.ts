@@ -1,6 +1,6 @@
 // Sign-in, show password, start-up restore and sign-out of the staff screen.
-import { byId, setStatusText } from '../platform/dom';
-import { isNativeShell } from '../platform/shell';
+import { byId, setStatusText } from '../../platform/dom';
+import { isNativeShell } from '../../platform/shell';
 import {
   readLocal,
   removeLocal,
@@ -8,29 +8,19 @@ import {
   tryRemoveLocal,
   tryWriteLocal,
   writeLocal,
-} from '../platform/storage';
-import type { Session } from '../common/types';
-import { resetEmailPrefs35, setNotificationView35 } from './notifications/notifications35';
-import { resetRequestList33 } from './requests/requests33';
-import {
-  SESSION_KEY,
-  messageOf,
-  nativeSessionQueue1110,
-  nativeValue,
-  renewSession102,
-  req,
-  saveSession102,
-  sessionFromAnswer,
-} from './api';
+} from '../../platform/storage';
+import type { Session } from '../../common/types';
 import { finishLaunch105 } from './launch';
-import { clear, load } from './load';
-import { selectEmployeeTab, staffBadges } from './nav';
+import { selectEmployeeTab } from './navigation';
 import { startPush104, stopPush104 } from './push';
+import { messageOf, renewSession102, req, sessionFromAnswer } from './request';
+import { SESSION_KEY, nativeSessionQueue1110, nativeValue, saveSession102 } from './session-storage';
+import { clear, load } from './staff-load';
 import { state } from './state';
 import { setStatus } from './status';
 
 /** "1" after a sign-out or a failed sign-in: no saved session is restored while it is set. */
-export const SIGNED_OUT_KEY = 'staffSignedOut1110';
+const SIGNED_OUT_KEY = 'staffSignedOut1110';
 const PER_LAUNCH_KEYS = ['rosterUnifiedHandoff35', 'rosterCloud32Resume'];
 const PUSH_REMOVAL_WAIT_MS = 3000;
 
@@ -145,12 +135,6 @@ async function withdrawPush(): Promise<void> {
 }
 
 function resetSignedOutScreen(): void {
-  resetRequestList33();
-  const newsDot = document.getElementById('annDot1213b');
-  if (newsDot) newsDot.hidden = true;
-  staffBadges();
-  resetEmailPrefs35();
-  setNotificationView35('inbox');
   clear();
   byId('tools').hidden = true;
   byId('employeeTabs').hidden = true;

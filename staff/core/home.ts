@@ -1,16 +1,18 @@
 // The home screen: greeting, today's date and the next-shift card.
-import { now } from '../platform/clock';
-import { formatDayShortMonth, formatLongDay } from '../platform/format';
-import { market34 } from './market/market34';
-import { requests33 } from './requests/requests33';
-import { ownerWithoutProfile115, personalMember117, personalUi115, weeks } from './load';
-import { staffGo } from './nav';
+import { now } from '../../platform/clock';
+import { formatDayShortMonth, formatLongDay } from '../../platform/format';
 import { findNextShift, type NextShift } from './next-shift';
+import { ownerWithoutProfile115, ownReference, personalUi115 } from './personal-view';
 import { clock35j, finishOf, startOf } from './roster-text';
 import { state } from './state';
 
 /** The shift of the home card, or null. */
-export let staffNext: NextShift | null = null;
+let staffNext: NextShift | null = null;
+
+/** The shift the home card shows, or null. */
+export function nextShownShift(): NextShift | null {
+  return staffNext;
+}
 
 function setText(id: string, text: string): void {
   const node = document.getElementById(id);
@@ -23,11 +25,6 @@ function greeting(): string {
     .split(/\s+/)[0];
   if (firstWord) return `Hi, ${firstWord}!`;
   return ownerWithoutProfile115() ? 'Welcome, Owner' : 'Welcome';
-}
-
-function ownReference(ownerId: string): string | undefined {
-  const reference = personalMember117(ownerId)?.employee_reference;
-  return reference === null || reference === undefined ? undefined : String(reference);
 }
 
 /** Draws the home screen. */
@@ -55,16 +52,4 @@ export function renderStaffHome(): void {
     'staffShiftStore',
     state.locations.find((location) => location.id === locationId)?.location_name ?? '',
   );
-}
-
-/** "View my shifts": choose the next shift's store and week, then show the personal view. */
-export function viewMyShifts(): void {
-  if (staffNext) {
-    const storeChooser = document.getElementById('store') as HTMLSelectElement | null;
-    if (storeChooser) storeChooser.value = staffNext.row.location_id;
-    weeks(staffNext.row.week_start);
-    void requests33(state.generation);
-    void market34(state.generation);
-  }
-  staffGo('roster');
 }

@@ -1,23 +1,27 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   freshSession,
   publishedRow,
   scriptedBackend,
-  startScreen,
+  startCore,
   textOf,
   type Backend,
-} from './screen-fixture';
-import * as doubles from './feature-doubles';
+} from '../screen-fixture';
 
 let backend: Backend;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
   backend = scriptedBackend();
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 async function showing(tab: 'roster' | 'team') {
-  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  const screen = await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
   await screen.restored;
   screen.nav.selectEmployeeTab(tab);
   return screen;
@@ -32,9 +36,6 @@ const thisWeek = '2026-12-16';
 
 describe('personal view', () => {
   it('draws one card per date with day notes, shift blocks, notes and offer actions', async () => {
-    doubles.market.offerActions34.mockImplementation(() =>
-      Object.assign(document.createElement('div'), { className: 'offer' }),
-    );
     backend.data.published = [
       publishedRow(
         'loc-hay',
@@ -72,7 +73,11 @@ describe('personal view', () => {
         },
       ),
     ];
-    await showing('roster');
+    const screen = await showing('roster');
+    screen.doubles.market.shiftActions.mockImplementation(() =>
+      Object.assign(document.createElement('div'), { className: 'offer' }),
+    );
+    screen.roster.draw();
     expect(texts('.day-heading')).toEqual([
       'Thursday 17 Dec',
       'Friday 18 Dec',
@@ -92,8 +97,10 @@ describe('personal view', () => {
       'Shift note: Close <script>alert(1)</script>\nlock up',
     );
     expect(document.querySelector('#roster script')).toBeNull();
-    expect(doubles.market.offerActions34.mock.calls.map(([, shift]) => shift.shift_id)).toContain('x1');
-    expect(doubles.market.offerActions34.mock.calls.every(([, shift]) => shift.shift_id === 'x1')).toBe(true);
+    expect(screen.doubles.market.shiftActions.mock.calls.map(([, shift]) => shift.shift_id)).toContain('x1');
+    expect(screen.doubles.market.shiftActions.mock.calls.every(([, shift]) => shift.shift_id === 'x1')).toBe(
+      true,
+    );
     expect(document.querySelectorAll('#roster .offer')).toHaveLength(1);
     expect(textOf('roster')).not.toContain('You have no published shifts');
   });

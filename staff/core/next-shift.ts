@@ -1,6 +1,6 @@
 // The user's next (or current) published shift across every visible store and week.
-import { addDays, isDateKey, localDateTime } from '../common/dates';
-import type { PublishedRow, PublishedShift } from '../common/types';
+import { addDays, isDateKey, localDateTime } from '../../common/dates';
+import type { PublishedRow, PublishedShift } from '../../common/types';
 import { finishOf, isOwnShift, shiftsOf, startOf } from './roster-text';
 
 export interface NextShift {

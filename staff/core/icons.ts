@@ -1,5 +1,5 @@
 // Line icons, 24 × 24 units with round ends, drawn in the text colour and hidden from assistive technology.
-import { svg } from '../platform/dom';
+import { svg } from '../../platform/dom';
 
 export type IconName = 'house' | 'calendar' | 'arrows' | 'megaphone' | 'menu' | 'people' | 'sheet' | 'clock';
 

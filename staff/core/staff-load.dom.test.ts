@@ -1,25 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   OWNER_ID,
   flush,
   freshSession,
   publishedRow,
   scriptedBackend,
-  startScreen,
+  startCore,
   textOf,
   type Backend,
-} from './screen-fixture';
-import * as doubles from './feature-doubles';
+} from '../screen-fixture';
 
 let backend: Backend;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 22, 9, 0));
   backend = scriptedBackend();
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 async function signedIn(userId = 'user-alex') {
-  const screen = await startScreen({
+  const screen = await startCore({
     local: { staffSession102: JSON.stringify(freshSession({ user: { id: userId } })) },
   });
   await screen.restored;
@@ -64,18 +68,14 @@ describe('staff data load', () => {
     expect(document.title).toBe('KelpoZN Staff — Employee portal — Orrelby Hay St');
   });
 
-  it('starts every feature load with the load’s generation', async () => {
+  it('reloads every section with the load’s generation, after clearing it', async () => {
     const screen = await signedIn();
-    const { requests, market, notifications, news, management } = doubles;
     const generation = screen.state.generation;
-    for (const started of [
-      requests.requests33,
-      market.market34,
-      notifications.loadNotifications35,
-      news.loadAnnouncements1213,
-      management.loadManagement,
-    ]) {
-      expect(started).toHaveBeenLastCalledWith(generation);
+    for (const section of Object.values(screen.doubles)) {
+      expect(section.reload).toHaveBeenLastCalledWith(generation);
+      expect(section.clear.mock.invocationCallOrder[0]).toBeLessThan(
+        section.reload.mock.invocationCallOrder[0],
+      );
     }
   });
 
@@ -190,15 +190,12 @@ describe('staff data load', () => {
     expect(screen.state.session).toBeNull();
   });
 
-  it('keeps the request list over a reload but empties it at sign-out', async () => {
+  it('tells the sections a reload’s reset from a sign-out’s', async () => {
     const screen = await signedIn();
-    expect(doubles.requests.clearRequests33).toHaveBeenLastCalledWith(false);
+    for (const section of Object.values(screen.doubles))
+      expect(section.clear).toHaveBeenLastCalledWith(false);
     await screen.session.out(false);
-    expect(doubles.requests.clearRequests33).toHaveBeenLastCalledWith(true);
-    expect(doubles.requests.resetRequestList33).toHaveBeenCalled();
-    expect(doubles.notifications.resetEmailPrefs35).toHaveBeenCalled();
-    expect(doubles.notifications.setNotificationView35).toHaveBeenLastCalledWith('inbox');
-    expect(doubles.management.resetManagement).toHaveBeenCalled();
+    for (const section of Object.values(screen.doubles)) expect(section.clear).toHaveBeenLastCalledWith(true);
   });
 });
 
@@ -220,7 +217,7 @@ describe('personal view rule', () => {
       },
     ];
     const screen = await signedIn();
-    expect(!!screen.load.personalMember117(OWNER_ID)).toBe(personal);
+    expect(!!screen.personal.personalMember117(OWNER_ID)).toBe(personal);
   });
 
   it('hides the personal controls for an owner without profile only at the own store', async () => {
@@ -270,14 +267,14 @@ describe('store brand', () => {
     ['Cannington', 'Orrelby Cannington'],
     ['   ', 'Select workplace'],
   ])('%j shows as %j', async (name, brand) => {
-    const screen = await startScreen();
-    screen.load.updateBrand35k(name, 'Employee portal');
+    const screen = await startCore();
+    screen.brand.updateBrand35k(name, 'Employee portal');
     expect(document.getElementById('storeBrand35k')?.textContent).toBe(brand);
     expect(document.title).toBe(`KelpoZN Staff — Employee portal — ${brand}`);
   });
 
   it('titles the window without a store before and after a reset', async () => {
-    const screen = await startScreen();
+    const screen = await startCore();
     expect(document.title).toBe('KelpoZN Staff');
     screen.load.clear();
     expect(document.title).toBe('KelpoZN Staff — Employee portal');
@@ -287,78 +284,72 @@ describe('store brand', () => {
 describe('refresh timer', () => {
   it('reloads every 30 s only while nothing holds it back', async () => {
     const screen = await signedIn();
-    const { requests, notifications, management } = doubles;
+    const { requests, notifications, management } = screen.doubles;
     const loads = () => backend.callsTo('/rest/v1/roster_locations').length;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(loads()).toBe(2);
 
-    requests.requestFormFocused33.mockReturnValue(true);
+    requests.holdsRefresh.mockReturnValue(true);
     await vi.advanceTimersByTimeAsync(30_000);
-    requests.requestFormFocused33.mockReturnValue(false);
+    requests.holdsRefresh.mockReturnValue(false);
 
-    screen.nav.selectEmployeeTab('notifications');
-    notifications.emailPrefsShowing35.mockReturnValue(true);
+    notifications.holdsRefresh.mockReturnValue(true);
     await vi.advanceTimersByTimeAsync(30_000);
-    notifications.emailPrefsShowing35.mockReturnValue(false);
+    notifications.holdsRefresh.mockReturnValue(false);
 
-    management.managementTaskOpen.mockReturnValue(true);
+    management.overlayOpen.mockReturnValue(true);
     await vi.advanceTimersByTimeAsync(30_000);
     document.getElementById('refresh')?.click();
     document.getElementById('staffRefresh')?.click();
     await flush();
     expect(loads()).toBe(2);
-    management.managementTaskOpen.mockReturnValue(false);
+    management.overlayOpen.mockReturnValue(false);
 
     await vi.advanceTimersByTimeAsync(30_000);
     expect(loads()).toBe(3);
   });
 
   it.each([
-    ['the request form has the focus', 'focus', 1],
-    ['the e-mail preferences show', 'prefs', 1],
+    ['a section holds the staff load back', 'held', 1],
     ['the page is hidden', 'hidden', 0],
-    ['a management task is open', 'task', 0],
-  ])('reloads the management tasks every 30 s by itself when %s: %i times', async (_case, hold, expected) => {
+    ['an overlay is open', 'overlay', 0],
+  ])('tells the sections of a held-back 30 s tick when %s: %i times', async (_case, hold, expected) => {
     const screen = await signedIn();
-    const { requests, notifications, management } = doubles;
+    const { requests, management } = screen.doubles;
     const loads = () => backend.callsTo('/rest/v1/roster_locations').length;
-    management.loadManagement.mockClear();
-    if (hold === 'focus') requests.requestFormFocused33.mockReturnValue(true);
-    if (hold === 'prefs') {
-      screen.nav.selectEmployeeTab('notifications');
-      notifications.emailPrefsShowing35.mockReturnValue(true);
-    }
-    if (hold === 'task') management.managementTaskOpen.mockReturnValue(true);
+    if (hold === 'held') requests.holdsRefresh.mockReturnValue(true);
+    if (hold === 'overlay') management.overlayOpen.mockReturnValue(true);
     const visibility = vi.spyOn(document, 'visibilityState', 'get');
     if (hold === 'hidden') visibility.mockReturnValue('hidden');
     await vi.advanceTimersByTimeAsync(30_000);
     visibility.mockRestore();
     expect(loads()).toBe(1);
-    expect(management.loadManagement).toHaveBeenCalledTimes(expected);
-    if (expected) expect(management.loadManagement).toHaveBeenLastCalledWith(screen.state.generation);
+    expect(management.refreshHeld).toHaveBeenCalledTimes(expected);
+    if (expected) expect(management.refreshHeld).toHaveBeenLastCalledWith(screen.state.generation);
   });
 
-  it('starts the management load once per 30 s tick when the staff load runs', async () => {
-    await signedIn();
-    doubles.management.loadManagement.mockClear();
+  it('reloads every section once per 30 s tick when the staff load runs', async () => {
+    const screen = await signedIn();
+    const { management } = screen.doubles;
+    management.reload.mockClear();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(backend.callsTo('/rest/v1/roster_locations')).toHaveLength(2);
-    expect(doubles.management.loadManagement).toHaveBeenCalledTimes(1);
+    expect(management.reload).toHaveBeenCalledTimes(1);
+    expect(management.refreshHeld).not.toHaveBeenCalled();
   });
 
-  it('reloads notifications and news every 60 s and when the page is shown again', async () => {
-    await signedIn();
-    const { notifications, news, management } = doubles;
-    notifications.loadNotifications35.mockClear();
-    news.loadAnnouncements1213.mockClear();
-    management.loadManagement.mockClear();
-    management.managementTaskOpen.mockReturnValue(true);
+  it('tells the sections every 60 s and when the page is shown again, only while signed in', async () => {
+    const screen = await signedIn();
+    const { notifications } = screen.doubles;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(notifications.loadNotifications35).toHaveBeenCalledTimes(1);
-    expect(news.loadAnnouncements1213).toHaveBeenCalledTimes(1);
+    expect(notifications.everyMinute).toHaveBeenCalledTimes(1);
+    expect(notifications.everyMinute).toHaveBeenLastCalledWith(screen.state.generation);
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(notifications.loadNotifications35).toHaveBeenCalledTimes(2);
-    expect(management.loadManagement).not.toHaveBeenCalled();
-    management.managementTaskOpen.mockReturnValue(false);
+    expect(notifications.visibleAgain).toHaveBeenCalledTimes(1);
+    await screen.session.out(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(notifications.everyMinute).toHaveBeenCalledTimes(1);
+    expect(notifications.visibleAgain).toHaveBeenCalledTimes(1);
   });
 });

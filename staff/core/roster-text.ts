@@ -1,6 +1,6 @@
 // Text rules of published shifts: 12-hour clock form, next-day mark, break text, names, day notes.
-import { minutesToClock } from '../common/minutes';
-import type { PublishedRow, PublishedShift } from '../common/types';
+import { minutesToClock } from '../../common/minutes';
+import type { PublishedRow, PublishedShift } from '../../common/types';
 
 /** A time text in 12-hour form ("13:05" → "1:05 PM"); other text unchanged; a missing time as ''. */
 export function clock35j(value: unknown): string {
@@ -82,7 +82,7 @@ export function dayNoteKeys(row: PublishedRow): string[] {
 }
 
 /** The shift's reference as text, or undefined for a vacant shift. */
-export function referenceOf(shift: PublishedShift): string | undefined {
+function referenceOf(shift: PublishedShift): string | undefined {
   const reference = shift.employee_reference;
   return reference === null || reference === undefined ? undefined : String(reference);
 }

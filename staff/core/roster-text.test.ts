@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PublishedShift } from '../common/types';
+import type { PublishedShift } from '../../common/types';
 import { breakText36, clock35j, initialsOf, nextDayMark, shiftName } from './roster-text';
 
 describe('clock35j', () => {

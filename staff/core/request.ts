@@ -1,14 +1,7 @@
-// The staff screen's single backend request operation, session renewal and session storage.
-import type { Session } from '../common/types';
-import { nowMs } from '../platform/clock';
-import {
-  directStaffSessionOperation,
-  genericNativeCall,
-  isNativeShell,
-  type NativeArgs,
-} from '../platform/shell';
-import { tryRemoveLocal, writeLocal } from '../platform/storage';
-import { out } from './session';
+// The staff screen's single backend request operation, with the session renewal it runs first.
+import type { Session } from '../../common/types';
+import { nowMs } from '../../platform/clock';
+import { saveSession102 } from './session-storage';
 import { state } from './state';
 
 /** Backend settings compiled in by Vite. */
@@ -18,9 +11,6 @@ export const config = {
   ).replace(/\/+$/, ''),
   publishableKey: String(import.meta.env.VITE_PUBLISHABLE_KEY || 'sb_publishable_kelpozn_local'),
 };
-
-/** Local-storage key of the session in a plain web view. */
-export const SESSION_KEY = 'staffSession102';
 
 const EXPIRED_REFRESH =
   /invalid refresh|refresh token not found|already used|invalid grant|session not found/i;
@@ -40,39 +30,67 @@ function firstMessage(parsed: unknown): string {
   return '';
 }
 
+export interface RequestOptions {
+  /** Default: POST with a body, GET without. */
+  method?: 'GET' | 'POST' | 'PATCH';
+  /** Default with a body: `return=representation`. With `return=minimal` a success is not read. */
+  prefer?: 'return=representation' | 'return=minimal';
+  /**
+   * The failure text when a refusal carries no message: as is when its body is JSON, followed by
+   * " (HTTP status)" when it is not. Without it every such refusal reads "Request failed (HTTP status)".
+   */
+  failure?: string;
+}
+
+function refusal(status: number, parsed: unknown, readable: boolean, failure?: string): Error {
+  const message = firstMessage(parsed);
+  if (message) return new Error(message);
+  if (failure === undefined) return new Error(`Request failed (HTTP ${status})`);
+  return new Error(readable ? failure : `${failure} (HTTP ${status})`);
+}
+
 /**
- * One backend call: GET without a body, POST with one (an empty object counts). Gives the parsed
- * JSON answer, or undefined for an empty answer; fails with a message meant for the user.
+ * One backend call: GET without a body, POST with one (an empty object counts), or the method the
+ * options name. Gives the parsed JSON answer, or undefined for an empty answer; fails with a
+ * message meant for the user.
  */
-export async function req<T = unknown>(path: string, body?: object): Promise<T> {
+export async function req<T = unknown>(
+  path: string,
+  body?: object,
+  options: RequestOptions = {},
+): Promise<T> {
   if (state.session && !path.startsWith('/auth/')) await renewSession102();
   const headers: Record<string, string> = {
     apikey: config.publishableKey,
     'Content-Type': 'application/json',
   };
-  if (body !== undefined) headers.Prefer = 'return=representation';
+  const prefer = options.prefer ?? (body === undefined ? undefined : 'return=representation');
+  if (prefer) headers.Prefer = prefer;
   if (state.session) headers.Authorization = `Bearer ${state.session.access_token}`;
   const response = await fetch(config.backendUrl + path, {
-    method: body === undefined ? 'GET' : 'POST',
+    method: options.method ?? (body === undefined ? 'GET' : 'POST'),
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await response.text();
   const success = response.status >= 200 && response.status <= 299;
+  if (success && prefer === 'return=minimal') return undefined as T;
+  const text = await response.text();
   let parsed: unknown;
+  let readable = true;
   if (text.trim() !== '') {
     try {
       parsed = JSON.parse(text);
     } catch {
-      if (success) throw new Error(`Unexpected server response (HTTP ${response.status})`);
+      readable = false;
     }
   }
-  if (!success) throw new Error(firstMessage(parsed) || `Request failed (HTTP ${response.status})`);
+  if (!success) throw refusal(response.status, parsed, readable, options.failure);
+  if (!readable) throw new Error(`Unexpected server response (HTTP ${response.status})`);
   return parsed as T;
 }
 
 /** Completes `expires_at` of a token answer: now plus `expires_in`, or plus an hour without it. */
-export function completeExpiry(session: Session): Session {
+function completeExpiry(session: Session): Session {
   if (session.expires_at === undefined || session.expires_at === null) {
     session.expires_at = Math.floor(nowMs() / 1000) + (Number(session.expires_in) || 3600);
   }
@@ -90,6 +108,12 @@ export function sessionFromAnswer(answer: unknown, fallbackUser?: Session['user'
 }
 
 let refreshing102: Promise<void> | null = null;
+let sessionExpired: () => void = () => undefined;
+
+/** What runs when the backend refuses the session's refresh token (the sign-out, set by the session). */
+export function whenSessionExpires(handler: () => void): void {
+  sessionExpired = handler;
+}
 
 /** Makes sure the session stays valid for at least another 60 seconds; one refresh call at a time. */
 export function renewSession102(): Promise<void> {
@@ -111,7 +135,7 @@ async function refreshSession(old: Session): Promise<void> {
     answer = await req('/auth/v1/token?grant_type=refresh_token', { refresh_token: old.refresh_token });
   } catch (error) {
     if (state.session === old && EXPIRED_REFRESH.test(messageOf(error))) {
-      out(false).catch(() => undefined);
+      sessionExpired();
       throw new Error('Session expired. Please sign in again.', { cause: error });
     }
     throw error;
@@ -120,41 +144,4 @@ async function refreshSession(old: Session): Promise<void> {
   if (state.session !== old || state.signingOut1110) return;
   state.session = sessionFromAnswer(answer, old.user);
   await saveSession102();
-}
-
-/** Writes the current session to its store: the shell's native store, else local storage. */
-export async function saveSession102(): Promise<void> {
-  const session = state.session;
-  if (state.signingOut1110 || !session?.refresh_token) return;
-  const text = JSON.stringify(session);
-  if (isNativeShell()) {
-    tryRemoveLocal(SESSION_KEY);
-    await nativeSessionQueue1110('save', { value: text });
-  } else {
-    writeLocal(SESSION_KEY, text);
-  }
-}
-
-let nativeSessionTail: Promise<unknown> = Promise.resolve();
-
-/** Queues one native session-store call behind the earlier ones and gives its own outcome. */
-export function nativeSessionQueue1110(op: string, args: NativeArgs = {}): Promise<unknown> {
-  const call = nativeSessionTail.then(() => staffSessionCall104(op, args));
-  nativeSessionTail = call.catch(() => undefined);
-  return call;
-}
-
-/** One call of the shell's StaffSession plugin: direct, else the generic native call. */
-export async function staffSessionCall104(op: string, args: NativeArgs = {}): Promise<unknown> {
-  const direct = directStaffSessionOperation(op);
-  if (direct) return await direct(args);
-  const generic = genericNativeCall();
-  if (generic) return await generic('StaffSession', op, args);
-  throw new Error('Native session storage unavailable');
-}
-
-/** The saved text in a native `read` answer, or '' when none. */
-export function nativeValue(answer: unknown): string {
-  const value = answer && typeof answer === 'object' ? (answer as { value?: unknown }).value : undefined;
-  return typeof value === 'string' ? value : '';
 }

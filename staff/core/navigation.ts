@@ -1,33 +1,10 @@
-// Navigation shell: tabs, the bottom bar, `data-go` routing, the unread dot and the hardware back button.
-import { managementTaskOpen, closeManagement, loadManagement } from './manage/management';
-import { loadAnnouncements1213 } from './news/announcements1213';
-import {
-  emailPrefsShowing35,
-  loadNotifications35,
-  openEmailPrefs35,
-  setNotificationView35,
-} from './notifications/notifications35';
-import { loadAvailability102, openAvailabilityPanel33 } from './requests/requests33';
+// Navigation shell: tabs, the bottom bar, `data-go` routing, the News dot and the hardware back button.
 import { renderStaffHome } from './home';
-import { chosenLocation, ownerWithoutProfile115 } from './load';
+import { ownerWithoutProfile115 } from './personal-view';
 import { draw, view } from './roster-view';
+import { closeOverlays, overlayOpen, staffSections } from './sections';
 import { state } from './state';
-
-export const TABS = [
-  'home',
-  'roster',
-  'team',
-  'market',
-  'requests',
-  'notifications',
-  'announcements',
-  'more',
-] as const;
-export type StaffTab = (typeof TABS)[number];
-
-function isTab(value: string): value is StaffTab {
-  return (TABS as readonly string[]).includes(value);
-}
+import { isTab, type StaffTab } from './tabs';
 
 function mainColumn(): HTMLElement | null {
   return document.getElementById('employeeMain');
@@ -47,17 +24,10 @@ function scrollToTop(): void {
 export function selectEmployeeTab(name: string): void {
   if (!isTab(name)) return;
   const tab: StaffTab = name === 'roster' && ownerWithoutProfile115() ? 'team' : name;
-  if (tab === 'requests') {
-    openAvailabilityPanel33();
-    const location = chosenLocation();
-    if (state.session && location) void loadAvailability102(state.generation, location.id);
-  }
   view.personalRoster35g = tab !== 'team';
   const main = mainColumn();
   if (main) main.dataset.tab = tab;
-  const news = document.getElementById('announcements1213');
-  if (news) news.hidden = tab !== 'announcements';
-  if (tab === 'announcements' && state.session) void loadAnnouncements1213(state.generation);
+  for (const section of staffSections()) section.tabShown?.(tab, state.generation);
   if (tab === 'team' || tab === 'roster') draw();
   syncStaffNav(tab);
   renderStaffHome();
@@ -73,7 +43,7 @@ const LIT_ITEM: Partial<Record<StaffTab, StaffTab>> = {
 };
 
 /** Updates the bottom bar, the home and the More screen for a tab. */
-export function syncStaffNav(tab: string): void {
+function syncStaffNav(tab: StaffTab): void {
   const signedIn = !!state.session;
   const nav = document.getElementById('staffNav');
   if (nav) nav.hidden = !signedIn;
@@ -81,36 +51,27 @@ export function syncStaffNav(tab: string): void {
   if (home) home.hidden = !(signedIn && tab === 'home');
   const more = document.getElementById('staffMore');
   if (more) more.hidden = !(signedIn && tab === 'more');
-  const lit = (isTab(tab) && LIT_ITEM[tab]) || tab;
+  const lit = LIT_ITEM[tab] ?? tab;
   for (const item of document.querySelectorAll<HTMLElement>('#staffNav [data-go]')) {
     if (item.dataset.go === lit) item.setAttribute('aria-current', 'page');
     else item.removeAttribute('aria-current');
   }
 }
 
-/** The navigation request behind every `data-go` control: a tab name or `preferences`. */
+/** The navigation request behind every `data-go` control: a tab name or a section's destination. */
 export function staffGo(target: string): void {
   if (!state.session) return;
   const goal = ownerWithoutProfile115() && (target === 'roster' || target === 'requests') ? 'team' : target;
-  if (managementTaskOpen()) closeManagement(false);
-  if (goal === 'preferences') {
-    selectEmployeeTab('notifications');
-    if (!emailPrefsShowing35()) openEmailPrefs35();
-    void loadNotifications35(state.generation);
+  if (overlayOpen()) closeOverlays(false);
+  const destination = staffSections().find((section) => section.destinations?.[goal])?.destinations?.[goal];
+  if (destination) {
+    destination();
     scrollToTop();
     return;
   }
   if (!isTab(goal)) return;
   selectEmployeeTab(goal);
-  if (goal === 'market' || goal === 'announcements') void loadManagement(state.generation);
-  if (goal === 'notifications' || goal === 'home') {
-    setNotificationView35('inbox');
-    void loadNotifications35(state.generation);
-  }
-  if (goal === 'home') {
-    void loadAnnouncements1213(state.generation);
-    void loadManagement(state.generation);
-  }
+  for (const section of staffSections()) section.navigated?.(goal, state.generation);
   scrollToTop();
 }
 
@@ -123,18 +84,18 @@ export function routeClick(event: Event): void {
   staffGo(goal);
 }
 
-/** Copies the unread-news dot's state to the bottom bar's "News" dot. */
-export function staffBadges(): void {
-  const newsDot = document.getElementById('annDot1213b');
+/** Shows or hides the bottom bar's "News" dot. */
+export function showNewsBadge(shown: boolean): void {
   const navDot = document.getElementById('staffNewsDot');
-  if (navDot) navDot.hidden = !newsDot || newsDot.hidden;
+  if (navDot) navDot.hidden = !shown;
 }
 
 /** Hardware back: true when handled here, false to leave it to the shell. */
 export function staffNativeBack102(): boolean {
   if (!state.session) return false;
-  if (managementTaskOpen()) {
-    closeManagement(true);
+  if (staffSections().some((section) => section.back?.() === true)) return true;
+  if (overlayOpen()) {
+    closeOverlays(true);
     return true;
   }
   if (currentTab() === 'home') return false;

@@ -1,17 +1,17 @@
 // The roster area: the personal view ("My shifts") and the store view ("Store roster") with its date strip.
-import { addDays, dateAtNoon, isDateKey } from '../common/dates';
-import type { PublishedRow, PublishedShift } from '../common/types';
-import { todayKey } from '../platform/clock';
-import { el, replaceChildren } from '../platform/dom';
+import { addDays, dateAtNoon, isDateKey } from '../../common/dates';
+import type { PublishedRow, PublishedShift } from '../../common/types';
+import { todayKey } from '../../platform/clock';
+import { el, replaceChildren } from '../../platform/dom';
 import {
   compareText,
   formatDayShortMonth,
   formatFullDate,
   formatLongDay,
   formatStripLines,
-} from '../platform/format';
-import { offerActions34 } from './market/market34';
-import { chosenLocation, chosenStoreId, chosenWeek, ownerWithoutProfile115, personalMember117 } from './load';
+} from '../../platform/format';
+import { chosenLocation, chosenStoreId, chosenWeek } from './choice';
+import { ownerWithoutProfile115, ownReference } from './personal-view';
 import {
   breakText36,
   clock35j,
@@ -25,9 +25,8 @@ import {
   shiftsOf,
   startOf,
 } from './roster-text';
+import { staffSections } from './sections';
 import { state } from './state';
-
-export { breakText36, clock35j, dayNote1213 };
 
 /** View state: the personal view is wanted unless the `team` tab was chosen. */
 export const view = {
@@ -37,11 +36,8 @@ export const view = {
   teamWeek35j: '',
 };
 
-/** The date key of a local date. */
-export { dateKeyOf as dateKey35j, addDays as addDate35j } from '../common/dates';
-
 /** Appends a note line ("Day note: …" / "Shift note: …") when the value is non-blank text. */
-export function rosterNote1213(container: Element, value: unknown, shiftNote: boolean): void {
+function rosterNote1213(container: Element, value: unknown, shiftNote: boolean): void {
   if (typeof value !== 'string' || value.trim() === '') return;
   container.append(
     el('p', {
@@ -53,12 +49,6 @@ export function rosterNote1213(container: Element, value: unknown, shiftNote: bo
 
 function rosterArea(): HTMLElement | null {
   return document.getElementById('roster');
-}
-
-/** The own reference of the user for a row's owner, as text. */
-function ownReferenceFor(row: PublishedRow): string | undefined {
-  const reference = personalMember117(row.owner_id)?.employee_reference;
-  return reference === null || reference === undefined ? undefined : String(reference);
 }
 
 function headingDate(key: string, format: (date: Date) => string): string {
@@ -82,8 +72,8 @@ export function draw(): void {
     );
     return;
   }
-  const own = ownReferenceFor(row);
-  if (!view.personalRoster35g || ownerWithoutProfile115()) teamRoster35j(row, own);
+  const own = ownReference(row.owner_id);
+  if (!view.personalRoster35g || ownerWithoutProfile115()) teamRoster35j(area, row, own);
   else personalView(area, row, own);
 }
 
@@ -122,8 +112,10 @@ function personalView(area: HTMLElement, row: PublishedRow, own: string | undefi
       card.append(shiftBlock(shift));
       rosterNote1213(card, shift.note, true);
       if (shift.shift_id !== undefined && shift.shift_id !== null && shift.shift_id !== '') {
-        const actions = offerActions34(row, shift);
-        if (actions) card.append(actions);
+        for (const section of staffSections()) {
+          const actions = section.shiftActions?.(row, shift);
+          if (actions) card.append(actions);
+        }
       }
     }
     area.append(card);
@@ -140,9 +132,7 @@ function weekContains(row: PublishedRow, date: string): boolean {
 }
 
 /** The store view: every shift of one date, picked from a strip of all published dates of the store. */
-export function teamRoster35j(row: PublishedRow, own: string | undefined): void {
-  const area = rosterArea();
-  if (!area) return;
+function teamRoster35j(area: HTMLElement, row: PublishedRow, own: string | undefined): void {
   const weekRows = state.rows.filter(
     (candidate) => candidate.location_id === row.location_id && candidate.owner_id === row.owner_id,
   );

@@ -1,12 +1,12 @@
 // Builds the dynamic parts of the staff page (bottom bar, tile icons) and wires its controls.
-import { byId, el } from '../platform/dom';
-import { startPush104 } from './push';
+import { byId, el } from '../../platform/dom';
+import { chooseStore, viewMyShifts } from './choosers';
 import { icon, tileIcon, type IconName } from './icons';
-import { load, storeChanged } from './load';
+import { routeClick, selectEmployeeTab } from './navigation';
+import { startPush104 } from './push';
 import { draw } from './roster-view';
-import { routeClick, selectEmployeeTab, staffBadges } from './nav';
-import { viewMyShifts } from './home';
 import { out, signIn, toggleShowPassword } from './session';
+import { load } from './staff-load';
 
 const BAR_ITEMS: Array<[target: string, label: string, picture: IconName]> = [
   ['home', 'Home', 'house'],
@@ -49,19 +49,6 @@ function drawSwitchIcons(): void {
   }
 }
 
-/** Follows the news section so the bar's dot tracks the unread-news dot, whoever changes it. */
-function watchNewsDot(): MutationObserver {
-  const observer = new MutationObserver(() => staffBadges());
-  observer.observe(byId('announcements1213'), {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['hidden'],
-  });
-  return observer;
-}
-
 /** Builds the page's dynamic parts and wires every control; gives the function that unwires the page. */
 export function buildStaffPage(): () => void {
   buildBottomBar();
@@ -69,7 +56,7 @@ export function buildStaffPage(): () => void {
   drawSwitchIcons();
   byId('form').addEventListener('submit', (event) => void signIn(event));
   byId('showPassword102').addEventListener('click', toggleShowPassword);
-  byId('store').addEventListener('change', storeChanged);
+  byId('store').addEventListener('change', () => chooseStore());
   byId('week').addEventListener('change', draw);
   byId('refresh').addEventListener('click', () => void load());
   byId('staffRefresh').addEventListener('click', () => void load());
@@ -80,9 +67,5 @@ export function buildStaffPage(): () => void {
     button.addEventListener('click', () => selectEmployeeTab(button.dataset.tab ?? ''));
   }
   document.body.addEventListener('click', routeClick);
-  const observer = watchNewsDot();
-  return () => {
-    document.body.removeEventListener('click', routeClick);
-    observer.disconnect();
-  };
+  return () => document.body.removeEventListener('click', routeClick);
 }

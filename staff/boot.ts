@@ -1,4 +1,0 @@
-// Page entry of the staff screen.
-import { startStaffScreen } from './main';
-
-startStaffScreen();

@@ -1,0 +1,35 @@
+// Start-up of the staff core with the sections the composition gives it: builds the page, mounts
+// the sections, starts the timers and restores the session.
+import { exposeBackHandler } from '../../platform/shell';
+import { mountHomePreview } from './home-preview';
+import { startLaunch105 } from './launch';
+import { selectEmployeeTab, staffNativeBack102 } from './navigation';
+import { buildStaffPage } from './page-wiring';
+import { whenSessionExpires } from './request';
+import { registerSections, type StaffSection } from './sections';
+import { out, restore } from './session';
+import { startStaffTimers } from './timers';
+
+/** Starts the staff screen; gives the restore under way and the function that stops its timers and page listeners. */
+export function startStaffCore(sections: readonly StaffSection[]): {
+  restored: Promise<void>;
+  stop: () => void;
+} {
+  startLaunch105();
+  registerSections(sections);
+  const unwire = buildStaffPage();
+  mountHomePreview();
+  for (const section of sections) section.mount();
+  whenSessionExpires(() => void out(false).catch(() => undefined));
+  exposeBackHandler(staffNativeBack102);
+  const stopTimers = startStaffTimers();
+  selectEmployeeTab('home');
+  const restored = restore();
+  return {
+    restored,
+    stop: () => {
+      stopTimers();
+      unwire();
+    },
+  };
+}
