@@ -23,6 +23,13 @@ const oneWay = [
     message: 'A section imports only the core, common/ and platform/.',
   })),
   {
+    target: './manager/core',
+    from: ['roster', 'forecast', 'checks', 'review', 'records', 'news', 'main.ts'].map(
+      (part) => `./manager/${part}`,
+    ),
+    message: 'The manager core never imports a section: sections register with it.',
+  },
+  {
     target: ['./common', './platform'],
     from: ['./staff', './manager', './service'],
     message: 'common/ and platform/ import nothing of the screens or the service.',
