@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { coverageWords, dayCoverage } from './coverage';
+import type { DayForecast } from './day-forecast';
+import { rosterSummary } from './summary';
+
+const day = { a: 360, b: 1320, open: 360, close: 1320 };
+const real = (sales: number, perHour = 0): DayForecast => ({
+  real: true,
+  units: Array.from({ length: 48 }, (_, h) => (h >= 6 && h < 22 ? perHour : 0)),
+  sales,
+});
+const demo: DayForecast = { real: false, units: Array(48).fill(10), sales: 2100 };
+
+describe('the roster summary', () => {
+  const shifts = [
+    { id: 's1', p: 4, d: 0, a: 540, b: 1020, br: 30 },
+    { id: 's2', p: 0, d: 1, a: 1320, b: 1560, br: 0 },
+    { id: 's3', d: 2, a: 600, b: 660 },
+  ];
+
+  it('sums hours, labour, sales and units, and counts vacant shifts and real days', () => {
+    const summary = rosterSummary(
+      { days: Array(7).fill(day), shifts, costs: { s1: 1234.4, s2: '99', s3: 12000 }, target: 22.5 },
+      [real(12000.4, 3), real(0), ...Array(5).fill(demo)],
+    );
+    expect(summary.figures).toEqual([
+      { label: 'Rostered hours', value: '12.5' },
+      { label: 'Total estimated labour', value: '$13,234' },
+      { label: 'Forecast sales', value: '$22,500' },
+      { label: 'Forecast units', value: String(16 * 3 + 5 * 160) },
+      { label: 'Labour % (target 22.5%)', value: '58.8%' },
+      { label: 'Vacant shifts', value: '2' },
+    ]);
+    expect(summary.note).toBe(
+      '2/7 days with imported forecasts or overrides. Other open days use demo estimates.',
+    );
+  });
+
+  it('shows "—" for a missing target and for labour against no sales', () => {
+    const summary = rosterSummary(
+      { days: Array(7).fill({ ...day, closed: true }), shifts: [] },
+      Array(7).fill(real(0)),
+    );
+    expect(summary.figures.map((f) => `${f.label}: ${f.value}`)).toEqual([
+      'Rostered hours: 0.0',
+      'Total estimated labour: $0',
+      'Forecast sales: $0',
+      'Forecast units: 0',
+      'Labour % (target —%): —',
+      'Vacant shifts: 0',
+    ]);
+  });
+});
+
+describe('the coverage of a day', () => {
+  const forecast = real(0, 6);
+
+  it('gives each half hour its units and the people on, counting the night before', () => {
+    const shifts = [
+      { p: 4, d: 1, a: 420, b: 720 },
+      { p: 5, d: 1, a: 600, b: 1080 },
+      { p: 0, d: 1, a: 600, b: 1320 },
+      { p: 6, d: 0, a: 1200, b: 1470 },
+    ];
+    const coverage = dayCoverage({ a: 0, b: 1320, open: 360, close: 1320 }, forecast, shifts, 1);
+    expect(coverage.bars).toHaveLength(44);
+    const at = (minute: number) => coverage.bars.find((bar) => bar.start === minute)!;
+    expect([at(0), at(330), at(360), at(600), at(720)]).toEqual([
+      { start: 0, units: 0, people: 1 },
+      { start: 330, units: 0, people: 0 },
+      { start: 360, units: 3, people: 0 },
+      { start: 600, units: 3, people: 2 },
+      { start: 720, units: 3, people: 1 },
+    ]);
+    expect(coverage.gaps).toEqual([
+      [360, 420],
+      [1080, 1320],
+    ]);
+    expect(coverageWords({ a: 0, b: 1320 }, coverage)).toBe(
+      'Nobody rostered while trading: 6:00 AM – 7:00 AM and 6:00 PM – 10:00 PM.',
+    );
+  });
+
+  it('splits a half-open hour’s units over its traded half only', () => {
+    const coverage = dayCoverage(
+      { a: 360, b: 480, open: 390, close: 480 },
+      { ...forecast, units: forecast.units.map((u, h) => (h === 6 ? u / 2 : u)) },
+      [],
+      0,
+    );
+    expect(coverage.bars.map((bar) => bar.units)).toEqual([0, 3, 3, 3]);
+    expect(coverageWords({ a: 360, b: 480, open: 390, close: 480 }, coverage)).toBe(
+      'Nobody rostered while trading: 6:30 AM – 8:00 AM.',
+    );
+  });
+
+  it.each([
+    [
+      'covered throughout',
+      [
+        { p: 4, d: 0, a: 300, b: 900 },
+        { p: 5, d: 0, a: 900, b: 1400 },
+      ],
+      'Someone is rostered all the time the store trades.',
+    ],
+    ['a closed day', [], null],
+  ])('%s', (_, shifts, words) => {
+    const thisDay = words === null ? { ...day, closed: true } : day;
+    expect(coverageWords(thisDay, dayCoverage(thisDay, demo, shifts, 0))).toBe(words);
+  });
+});
