@@ -3,7 +3,6 @@
 import { minutesTo12h } from '../../common/minutes';
 import { tradingWindow, unitsBetween, type DayForecast } from './day-forecast';
 import { finiteOr, type ForecastDay } from './inputs';
-import { isVacant } from './summary';
 
 export interface CoverageShift {
   p?: unknown;
@@ -26,6 +25,9 @@ export interface DayCoverage {
 }
 
 const HALF_HOUR = 30;
+
+/** A shift with employee number 0 or none has nobody on it. */
+const isVacant = (shift: { p?: unknown }) => !(Number(shift.p ?? 0) || 0);
 
 /** Rostered people's spans on day `d`'s scale, the previous day's shifts past midnight included. */
 function spansOf(shifts: readonly CoverageShift[], d: number): [number, number][] {

@@ -1,11 +1,11 @@
 // The coverage picture under the day panel's heading: a bar pair per half hour of the timeline
 // (forecast units, people rostered), then the trading hours nobody is rostered for, in words.
-import { minutesToClock12 } from '../../common/minutes';
+import { minutesTo12h } from '../../common/minutes';
 import { el } from '../../platform/dom';
 import { coverageWords, dayCoverage, type CoverageShift } from '../forecast/coverage';
 import type { DayForecast } from '../forecast/day-forecast';
 import type { ForecastDay } from '../forecast/inputs';
-import './forecast.css';
+import './coverage.css';
 
 const percent = (value: number, most: number) => `${most > 0 ? Math.round((value / most) * 100) : 0}%`;
 
@@ -31,7 +31,7 @@ export function coverageView(
       'li',
       {
         class: 'coverage-slot',
-        title: `${minutesToClock12(start)}: ${Math.round(units)} units, ${people} rostered`,
+        title: `${minutesTo12h(start)}: ${Math.round(units)} units, ${people} rostered`,
       },
       bar('units', units, mostUnits),
       bar('people', people, mostPeople),
@@ -55,8 +55,8 @@ export function coverageView(
     el(
       'div',
       { class: 'coverage-axis', 'aria-hidden': 'true' },
-      el('span', { text: minutesToClock12(first) }),
-      el('span', { text: minutesToClock12(last) }),
+      el('span', { text: minutesTo12h(first) }),
+      el('span', { text: minutesTo12h(last) }),
     ),
     words ? el('p', { class: 'coverage-words', text: words }) : null,
   );

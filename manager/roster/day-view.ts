@@ -5,7 +5,9 @@ import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
 import { compareText, formatLongDay, formatStripLines } from '../../platform/format';
 import { permit35x } from '../core';
+import { forecastWeek, type DayForecast } from '../forecast/day-forecast';
 import { hasConflict } from './card-marks';
+import { coverageView } from './coverage-view';
 import { drawShiftCard, staffNames } from './day-card';
 import { isVacant, type DraftShift, type RosterDraft } from './draft';
 import { drawSummary } from './summary';
@@ -23,6 +25,8 @@ export interface PanelOptions {
   marketplace: boolean;
   /** The card's warning check; the benchmark swaps it to measure its cost. */
   marks: (draft: RosterDraft, shift: DraftShift) => boolean;
+  /** The day forecasts of the drawing, for the coverage picture. */
+  forecasts: DayForecast[];
 }
 
 const openUnlessBusy = (shift: DraftShift | null, day: number) => () => {
@@ -40,6 +44,7 @@ export function drawDayPanel(draft: RosterDraft, d: number, options: PanelOption
     'div',
     { class: 'day-panel', id: 'draftDay35' },
     el('h3', { class: 'day-panel-heading', text: formatLongDay(dateAtNoon(addDays(draft.week, d))) }),
+    options.forecasts[d] ? coverageView(day, options.forecasts[d], draft.shifts, d) : null,
     day.closed ? el('p', { class: 'empty-line', text: 'Store closed' }) : null,
     shifts.length === 0 ? el('p', { class: 'empty-line', text: 'No shifts rostered.' }) : null,
   );
@@ -97,10 +102,12 @@ export function renderDraft35(): void {
     const today = daysBetween(draft.week, todayKey());
     dayView.chosenDay = today >= 0 && today < 7 ? today : 0;
   }
+  const forecasts = forecastWeek(draft);
   const options: PanelOptions = {
     edit: permit35x('edit_roster'),
     marketplace: permit35x('marketplace'),
     marks: hasConflict,
+    forecasts,
   };
   const panelSlot = el('div', { class: 'day-panel-slot' });
   const strip = drawStrip(draft, (d) => {
@@ -111,7 +118,7 @@ export function renderDraft35(): void {
   replaceChildren(panelSlot, drawDayPanel(draft, dayView.chosenDay, options));
   replaceChildren(
     rows,
-    drawSummary(draft, dayView.summaryOpen, (open) => (dayView.summaryOpen = open)),
+    drawSummary(draft, forecasts, dayView.summaryOpen, (open) => (dayView.summaryOpen = open)),
     strip,
     panelSlot,
   );

@@ -280,6 +280,10 @@ describe('the day view', () => {
     expect(all('.summary-figure').map((f) => f.textContent)).toEqual([
       'Rostered hours33.8',
       'Total estimated labour$0',
+      // No history in this draft: six open days of demo estimates (Saturday 3200, others 2100).
+      'Forecast sales$13,700',
+      'Forecast units1654',
+      'Labour % (target 25%)0.0%',
       'Vacant shifts1',
     ]);
   });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { coverageWords, dayCoverage } from './coverage';
 import type { DayForecast } from './day-forecast';
-import { rosterSummary } from './summary';
 
 const day = { a: 360, b: 1320, open: 360, close: 1320 };
 const real = (sales: number, perHour = 0): DayForecast => ({
@@ -10,47 +9,6 @@ const real = (sales: number, perHour = 0): DayForecast => ({
   sales,
 });
 const demo: DayForecast = { real: false, units: Array(48).fill(10), sales: 2100 };
-
-describe('the roster summary', () => {
-  const shifts = [
-    { id: 's1', p: 4, d: 0, a: 540, b: 1020, br: 30 },
-    { id: 's2', p: 0, d: 1, a: 1320, b: 1560, br: 0 },
-    { id: 's3', d: 2, a: 600, b: 660 },
-  ];
-
-  it('sums hours, labour, sales and units, and counts vacant shifts and real days', () => {
-    const summary = rosterSummary(
-      { days: Array(7).fill(day), shifts, costs: { s1: 1234.4, s2: '99', s3: 12000 }, target: 22.5 },
-      [real(12000.4, 3), real(0), ...Array(5).fill(demo)],
-    );
-    expect(summary.figures).toEqual([
-      { label: 'Rostered hours', value: '12.5' },
-      { label: 'Total estimated labour', value: '$13,234' },
-      { label: 'Forecast sales', value: '$22,500' },
-      { label: 'Forecast units', value: String(16 * 3 + 5 * 160) },
-      { label: 'Labour % (target 22.5%)', value: '58.8%' },
-      { label: 'Vacant shifts', value: '2' },
-    ]);
-    expect(summary.note).toBe(
-      '2/7 days with imported forecasts or overrides. Other open days use demo estimates.',
-    );
-  });
-
-  it('shows "—" for a missing target and for labour against no sales', () => {
-    const summary = rosterSummary(
-      { days: Array(7).fill({ ...day, closed: true }), shifts: [] },
-      Array(7).fill(real(0)),
-    );
-    expect(summary.figures.map((f) => `${f.label}: ${f.value}`)).toEqual([
-      'Rostered hours: 0.0',
-      'Total estimated labour: $0',
-      'Forecast sales: $0',
-      'Forecast units: 0',
-      'Labour % (target —%): —',
-      'Vacant shifts: 0',
-    ]);
-  });
-});
 
 describe('the coverage of a day', () => {
   const forecast = real(0, 6);
