@@ -150,6 +150,12 @@ const reads: Read[] = [
     path: () => 'rpc/manager_bulk_status_129',
     body: (n) => ({ p_location: n.harbour, p_week: n.currentWeek }),
   },
+  {
+    name: 'manager: news history',
+    actor: 'manager',
+    path: () => 'rpc/manager_news_history_131',
+    body: (n) => ({ p_location: n.harbour }),
+  },
 ];
 
 interface Prepared {
