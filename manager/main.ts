@@ -3,12 +3,13 @@
 import './core/manager.css';
 import { headingOnlyTask } from './core/heading-task';
 import { findHostBridge, registerTask, startManager } from './core';
+import { newsTask } from './news';
 import { rosterTask } from './roster';
 
 registerTask(rosterTask);
 registerTask(headingOnlyTask('leave', 'Leave requests'));
 registerTask(headingOnlyTask('availability', 'Availability'));
 registerTask(headingOnlyTask('market', 'Shift marketplace'));
-registerTask(headingOnlyTask('news', 'Team News'));
+registerTask(newsTask);
 
 void startManager(findHostBridge());

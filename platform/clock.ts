@@ -23,8 +23,13 @@ const perthParts = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
+/** The Perth calendar date of a moment as a date key, whatever the device's zone. */
+export function perthDateKeyOf(date: Date): string {
+  const parts = Object.fromEntries(perthParts.formatToParts(date).map((part) => [part.type, part.value]));
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
 /** Today's date key in Perth, whatever the device's zone. */
 export function todayPerthKey(): string {
-  const parts = Object.fromEntries(perthParts.formatToParts(now()).map((part) => [part.type, part.value]));
-  return `${parts.year}-${parts.month}-${parts.day}`;
+  return perthDateKeyOf(now());
 }

@@ -16,6 +16,21 @@ const perthDateTime = new Intl.DateTimeFormat('en-AU', {
   timeStyle: 'short',
   timeZone: 'Australia/Perth',
 });
+const perthShortDate = new Intl.DateTimeFormat('en-AU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: '2-digit',
+  timeZone: 'Australia/Perth',
+});
+const perthDefault = new Intl.DateTimeFormat('en-AU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+  timeZone: 'Australia/Perth',
+});
 const collator = new Intl.Collator('en-AU');
 
 /** "Tuesday 22 December". */
@@ -46,6 +61,18 @@ export function formatStripLines(date: Date): [string, string, string] {
 export function formatPerthDateTime(value: string): string {
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? value : perthDateTime.format(date);
+}
+
+/** A timestamp's date in Perth as "24/12/26"; the text itself when unreadable. */
+export function formatPerthShortDate(value: string): string {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : perthShortDate.format(date);
+}
+
+/** A timestamp in Perth in the en-AU default form, "24/12/2026, 9:05:03 am"; the text itself when unreadable. */
+export function formatPerthDefault(value: string): string {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : perthDefault.format(date);
 }
 
 /** Locale-aware text order. */
