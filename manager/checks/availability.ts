@@ -1,7 +1,7 @@
 // Availability checks of the roster editor: which weekly pattern applies to an employee on a date,
 // whether they may work at a moment, and whether a shift runs outside their availability.
 import { addDays, dateAtNoon } from '../../common/dates';
-import { validDays33, type WeeklyPattern } from '../../common/weekly-pattern';
+import { validDays33, type DayPeriods, type WeeklyPattern } from '../../common/weekly-pattern';
 
 /** An availability record as the draft carries it; fields are checked before use. */
 export interface AvailabilityRecord {
@@ -99,12 +99,25 @@ export function availabilityClash(
   if (employeeNumber(shift.p) === 0) return false;
   const pattern = patternCache(records, shift.p);
   const dayKey = addDays(week, shift.d);
-  const keys = [dayKey];
   const end = Math.min(shift.b, 3 * DAY);
+  // The periods that apply on the date a minute falls on (its own and the evening before's),
+  // looked up once per date rather than once per minute.
+  let offset = -1;
+  let own: DayPeriods = [];
+  let eve: DayPeriods = [];
   for (let m = Math.max(0, shift.a); m < end; m++) {
-    const offset = Math.floor(m / DAY);
-    keys[offset] ??= addDays(dayKey, offset);
-    if (!availableWith(pattern, keys[offset], m % DAY)) return true;
+    if (Math.floor(m / DAY) !== offset) {
+      offset = Math.floor(m / DAY);
+      const key = addDays(dayKey, offset);
+      const i = weekIndex(key);
+      own = pattern(key)[i];
+      eve = pattern(addDays(key, -1))[(i + 6) % 7];
+    }
+    const minute = m % DAY;
+    const available =
+      own.some(([start, stop]) => start <= minute && minute < stop) ||
+      eve.some(([, stop]) => stop > DAY && minute < stop - DAY);
+    if (!available) return true;
   }
   return false;
 }

@@ -88,8 +88,8 @@ function drawStrip(draft: RosterDraft, onChoose: (d: number) => void): HTMLEleme
   return strip;
 }
 
-/** Draws the current draft into the day view's container. */
-export function renderDraft35(): void {
+/** Draws the current draft into the day view's container; `marks` is the cards' warning check. */
+export function renderDraft35(marks: PanelOptions['marks'] = hasConflict): void {
   const draft = editor.draft;
   const { rows } = rosterControls();
   if (!draft) {
@@ -106,7 +106,7 @@ export function renderDraft35(): void {
   const options: PanelOptions = {
     edit: permit35x('edit_roster'),
     marketplace: permit35x('marketplace'),
-    marks: hasConflict,
+    marks,
     forecasts,
   };
   const panelSlot = el('div', { class: 'day-panel-slot' });

@@ -16,7 +16,7 @@ import { hooks } from './state';
 function mount(): void {
   buildDraftSection();
   buildShiftEditor();
-  hooks.draw = renderDraft35;
+  hooks.draw = () => renderDraft35();
   hooks.openEditor = editDraft35;
   hooks.closeEditor = closeShiftEditor;
   hooks.editorError = shiftEditorError;
