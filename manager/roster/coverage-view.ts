@@ -46,10 +46,18 @@ export function coverageView(
     el(
       'figcaption',
       { class: 'coverage-legend' },
-      el('span', { class: 'coverage-key coverage-units', 'aria-hidden': 'true' }),
-      `Forecast units (up to ${Math.round(mostUnits)} per half hour)`,
-      el('span', { class: 'coverage-key coverage-people', 'aria-hidden': 'true' }),
-      `People rostered (up to ${mostPeople})`,
+      el(
+        'span',
+        { class: 'coverage-legend-item' },
+        el('span', { class: 'coverage-key coverage-units', 'aria-hidden': 'true' }),
+        `Forecast units (up to ${Math.round(mostUnits)} per half hour)`,
+      ),
+      el(
+        'span',
+        { class: 'coverage-legend-item' },
+        el('span', { class: 'coverage-key coverage-people', 'aria-hidden': 'true' }),
+        `People rostered (up to ${mostPeople})`,
+      ),
     ),
     el('ol', { class: 'coverage-bars', 'aria-hidden': 'true' }, ...slots),
     el(
