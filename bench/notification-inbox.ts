@@ -1,7 +1,8 @@
 // How long one inbox load takes while the offers and requests of every business pile up. The
 // baseline is the same load before the history is added; a load that stays near it reads only the
 // caller's rows. Prints figures; asserts nothing. Run: npx tsx bench/notification-inbox.ts
-import { addMember, asUser, createBusiness } from '../service/notifications/fixture';
+import { queryAs } from '../service/schema/acting';
+import { addMember, createBusiness } from '../service/schema/business-builder';
 import { createTestDatabase } from '../service/testing/database';
 import type { Database } from '../service/db/types';
 
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
          from generate_series(1, 200) g`,
       [sam, shop.owner, shop.store],
     );
-    const inbox = () => asUser(db, sam, 'select public.employee_notifications_35e4p()');
+    const inbox = () => queryAs(db, sam, 'select public.employee_notifications_35e4p()');
     const baseline = await medianMs(inbox);
     await addHistory(db, elsewhere.owner, elsewhere.store, other);
     const aged = await medianMs(inbox);

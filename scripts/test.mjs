@@ -1,5 +1,6 @@
-// `npm test`: every test layer (unit, screen, service, end-to-end), then the service suite again on
-// PostgreSQL when TEST_DATABASE_URL is set. Ends with one line "N passed, N failed".
+// `npm test`: the type-check and the formatting check, every test layer (unit, screen, service,
+// end-to-end), then the service suite again on PostgreSQL when TEST_DATABASE_URL is set. Ends with
+// one line "N passed, N failed"; a failed check counts as one failure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,19 @@ function vitest(name, args, env) {
   }
 }
 
-const runs = [vitest('all', [], { ...withoutServer, CHROME_PATH: chrome })];
+/** A check that is not a test file: its output shows, and a failure counts as one failed. */
+function check(name, command, args) {
+  console.log(`\n${name}…`);
+  const result = spawnSync('npx', [command, ...args], { cwd: root, stdio: 'inherit' });
+  if (result.status === 0) console.log(`${name}: no problems`);
+  return { passed: 0, failed: result.status === 0 ? 0 : 1 };
+}
+
+const runs = [
+  check('Type-check', 'tsc', ['--noEmit', '-p', 'tsconfig.json']),
+  check('Formatting check', 'prettier', ['--check', '.']),
+];
+runs.push(vitest('all', [], { ...withoutServer, CHROME_PATH: chrome }));
 if (TEST_DATABASE_URL) {
   console.log('\nService tests again on PostgreSQL…');
   runs.push(vitest('postgres', ['--project', 'node', 'service'], { ...process.env, CHROME_PATH: chrome }));

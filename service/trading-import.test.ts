@@ -64,7 +64,12 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('importing trading history', () => {
   it('stores a file, replaces its dates on re-import and refuses a bad file whole', async () => {
-    const first = await csv('first.csv', '2026-11-02,12,50,560', '2026-11-02,13,30,336', '2026-11-03,12,40,448');
+    const first = await csv(
+      'first.csv',
+      '2026-11-02,12,50,560',
+      '2026-11-02,13,30,336',
+      '2026-11-03,12,40,448',
+    );
     expect(await kelpo('trading:import', '--store', 'main street', '--file', first)).toMatchObject({
       ok: true,
       out: expect.stringContaining('Trading history of 2 date(s) imported (2026-11-02 to 2026-11-03)'),
@@ -85,7 +90,9 @@ describe('importing trading history', () => {
       ok: false,
       out: 'Line 4: the hour "25" is not a whole hour 0 to 23\n',
     });
-    expect((await kelpo('trading:import', '--store', 'Harbour', '--file', again)).out).toBe('No store Harbour\n');
+    expect((await kelpo('trading:import', '--store', 'Harbour', '--file', again)).out).toBe(
+      'No store Harbour\n',
+    );
     expect(await history()).toEqual(expected);
   });
 });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
-import { addMember, asUser, createBusiness, type Business } from '../notifications/fixture';
+import { queryAs } from '../schema/acting';
+import { addMember, createBusiness, type Business } from '../schema/business-builder';
 import { loadSettings } from '../settings';
 import { createTestDatabase } from '../testing/database';
 import { startBackgroundWorkers } from '../workers';
@@ -40,7 +41,7 @@ const settingsFor = (fixture: FcmFixture) => fixture.settings(dir);
 
 /** A device registered as its user, and a notification for that user: one queued push. */
 async function deviceWithPush(user: string, token: string): Promise<string> {
-  await asUser(db, user, 'select public.staff_register_push_104($1)', [token]);
+  await queryAs(db, user, 'select public.staff_register_push_104($1)', [token]);
   await db.query(
     `select kelpo_private.record_notification($1, 'published', $2, $3, '{"week_start": "2026-12-23"}')`,
     [user, shop.owner, shop.store],
@@ -213,7 +214,7 @@ describe('no loss across restarts', () => {
   it('lets two workers share the outbox without sending any push twice', async () => {
     const tokens = Array.from({ length: 20 }, (_, i) => `phone-${String(i).padStart(2, '0')}`);
     for (const [i, token] of tokens.entries())
-      await asUser(db, i < 10 ? alex : sam, 'select public.staff_register_push_104($1)', [token]);
+      await queryAs(db, i < 10 ? alex : sam, 'select public.staff_register_push_104($1)', [token]);
     for (const user of [alex, sam, alex, sam])
       await db.query(`select kelpo_private.record_notification($1, 'published', $2, $3, '{}')`, [
         user,

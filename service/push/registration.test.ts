@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
-import { addMember, asUser, createBusiness, refusal, type Business } from '../notifications/fixture';
+import { queryAs } from '../schema/acting';
+import { addMember, createBusiness, refusal, type Business } from '../schema/business-builder';
 import { createTestDatabase } from '../testing/database';
 
 let db: Database & { drop(): Promise<void> };
@@ -9,9 +10,9 @@ let alex: string;
 let sam: string;
 
 const register = (user: string | null, token: unknown) =>
-  asUser(db, user, 'select public.staff_register_push_104($1)', [token]);
+  queryAs(db, user, 'select public.staff_register_push_104($1)', [token]);
 const remove = (user: string | null, token: unknown) =>
-  asUser(db, user, 'select public.staff_remove_push_104($1)', [token]);
+  queryAs(db, user, 'select public.staff_remove_push_104($1)', [token]);
 
 async function devices(): Promise<Record<string, string>> {
   const { rows } = await db.query<{ token: string; user_id: string }>(

@@ -1,5 +1,5 @@
 // Runs statements the way the data API runs one request: inside a transaction, with the role and
-// the JWT claims set locally. Everything is rolled back afterwards, so cases never disturb each other.
+// the JWT claims set locally. The one way the schema's tests act as a user.
 import type { Database, Queryable } from '../db/types';
 
 const rolledBack = Symbol('rolled back');
@@ -7,9 +7,14 @@ const rolledBack = Symbol('rolled back');
 export interface ActingOptions {
   /** Statements run as the database owner before the role switches (same transaction). */
   setup?: (tx: Queryable) => Promise<void>;
+  /**
+   * Keep what fn wrote, as a request that succeeds does. By default everything is rolled back
+   * afterwards, so table cases never disturb each other.
+   */
+  commit?: boolean;
 }
 
-/** `userId` null acts as the anonymous role. */
+/** Runs fn as the user; `userId` null acts as the anonymous role. */
 export async function actingAs<T>(
   db: Database,
   userId: string | null,
@@ -24,12 +29,22 @@ export async function actingAs<T>(
       await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
       await tx.query(userId ? 'set local role authenticated' : 'set local role anon');
       result = await fn(tx);
-      throw rolledBack;
+      if (!options.commit) throw rolledBack;
     });
   } catch (error) {
     if (error !== rolledBack) throw error;
   }
   return result as T;
+}
+
+/** One statement as the user, kept as a request's would be; gives its rows. */
+export async function queryAs<R = Record<string, unknown>>(
+  db: Database,
+  userId: string | null,
+  text: string,
+  params: unknown[] = [],
+): Promise<R[]> {
+  return actingAs(db, userId, async (tx) => (await tx.query<R>(text, params)).rows, { commit: true });
 }
 
 export interface Outcome {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
-import { asUser, ids, seedBusiness, shifts, week } from '../requests/business-fixture';
+import { actingAs } from './acting';
+import { ids, seedBusiness, shifts, week } from './business-fixture';
 import { createTestDatabase } from '../testing/database';
 
 let db: Database & { drop(): Promise<void> };
@@ -27,34 +28,48 @@ function offer(user: string, change: Record<string, unknown> = {}) {
     shift_id: shifts.alex.shift_id,
     ...change,
   };
-  return asUser(db, user, async (tx) => {
-    const { rows } = await tx.query<OfferRow>(
-      `insert into public.roster_shift_offers (owner_id, location_id, user_id, week_start, shift_id)
+  return actingAs(
+    db,
+    user,
+    async (tx) => {
+      const { rows } = await tx.query<OfferRow>(
+        `insert into public.roster_shift_offers (owner_id, location_id, user_id, week_start, shift_id)
        values ($1, $2, $3, $4, $5) returning id, user_id, status`,
-      [row.owner_id, row.location_id, row.user_id, row.week_start, row.shift_id],
-    );
-    return rows[0];
-  });
+        [row.owner_id, row.location_id, row.user_id, row.week_start, row.shift_id],
+      );
+      return rows[0];
+    },
+    { commit: true },
+  );
 }
 
 function apply(user: string, offerId: string) {
-  return asUser(db, user, (tx) =>
-    tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
-      offerId,
-      user,
-    ]),
+  return actingAs(
+    db,
+    user,
+    (tx) =>
+      tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
+        offerId,
+        user,
+      ]),
+    { commit: true },
   );
 }
 
 function withdraw(user: string, offerId: string) {
-  return asUser(db, user, async (tx) => {
-    const { rows } = await tx.query(
-      `update public.roster_shift_offers set status = 'closed'
+  return actingAs(
+    db,
+    user,
+    async (tx) => {
+      const { rows } = await tx.query(
+        `update public.roster_shift_offers set status = 'closed'
        where id = $1 and user_id = $2 and status = 'open' returning id`,
-      [offerId, user],
-    );
-    return rows.length;
-  });
+        [offerId, user],
+      );
+      return rows.length;
+    },
+    { commit: true },
+  );
 }
 
 async function vacantOffer(): Promise<string> {
@@ -151,13 +166,18 @@ describe('applying for an offer', () => {
     const opened = await offer(ids.alex);
     // Each application holds its transaction open a moment, so that on a server the two overlap.
     const applyAndLinger = () =>
-      asUser(db, ids.sam, async (tx) => {
-        await tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
-          opened.id,
-          ids.sam,
-        ]);
-        await tx.query('select pg_sleep(0.2)');
-      });
+      actingAs(
+        db,
+        ids.sam,
+        async (tx) => {
+          await tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
+            opened.id,
+            ids.sam,
+          ]);
+          await tx.query('select pg_sleep(0.2)');
+        },
+        { commit: true },
+      );
     const outcomes = await Promise.allSettled([applyAndLinger(), applyAndLinger()]);
     expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refusal = outcomes.find((outcome) => outcome.status === 'rejected') as PromiseRejectedResult;
@@ -183,11 +203,15 @@ describe('applying for an offer', () => {
   it('refuses an application on someone else’s behalf', async () => {
     const opened = await offer(ids.alex);
     await expect(
-      asUser(db, ids.sam, (tx) =>
-        tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
-          opened.id,
-          ids.other,
-        ]),
+      actingAs(
+        db,
+        ids.sam,
+        (tx) =>
+          tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
+            opened.id,
+            ids.other,
+          ]),
+        { commit: true },
       ),
     ).rejects.toThrow('You can only apply for yourself.');
   });

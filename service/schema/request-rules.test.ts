@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
 import { createTestDatabase } from '../testing/database';
-import { asUser, ids, seedBusiness } from './business-fixture';
+import { actingAs } from './acting';
+import { ids, seedBusiness } from './business-fixture';
 
 let db: Database & { drop(): Promise<void> };
 
@@ -37,19 +38,23 @@ const availability = (data: Record<string, unknown>): RequestRow =>
   leave({ request_type: 'availability' }, { details: '', days: fullWeek(), ...data });
 
 function submit(user: string, row: RequestRow) {
-  return asUser(db, user, (tx) =>
-    tx.query(
-      `insert into public.roster_requests (owner_id, location_id, user_id, request_type, request_data, status)
+  return actingAs(
+    db,
+    user,
+    (tx) =>
+      tx.query(
+        `insert into public.roster_requests (owner_id, location_id, user_id, request_type, request_data, status)
        values ($1, $2, $3, $4, $5, $6)`,
-      [
-        row.owner_id,
-        row.location_id,
-        row.user_id,
-        row.request_type,
-        JSON.stringify(row.request_data),
-        row.status,
-      ],
-    ),
+        [
+          row.owner_id,
+          row.location_id,
+          row.user_id,
+          row.request_type,
+          JSON.stringify(row.request_data),
+          row.status,
+        ],
+      ),
+    { commit: true },
   );
 }
 
@@ -193,13 +198,18 @@ describe('weekly pattern rules in the database', () => {
 
 describe('staff_current_availability_102', () => {
   const current = (user: string, owner: string | null = ids.owner) =>
-    asUser(db, user, async (tx) => {
-      const { rows } = await tx.query<{ days: unknown }>(
-        'select public.staff_current_availability_102($1) as days',
-        [owner],
-      );
-      return rows[0].days;
-    });
+    actingAs(
+      db,
+      user,
+      async (tx) => {
+        const { rows } = await tx.query<{ days: unknown }>(
+          'select public.staff_current_availability_102($1) as days',
+          [owner],
+        );
+        return rows[0].days;
+      },
+      { commit: true },
+    );
 
   const record = (
     kind: 'regular' | 'temporary',

@@ -1,6 +1,5 @@
-// A small business for notification tests: users, one store, memberships, and calls made as a
-// signed-in user the way the data API makes them (role authenticated, the user's claims).
-import type { Database, Queryable } from '../db/types';
+// Builds small businesses for the schema's tests: users, one store, memberships.
+import type { Queryable } from '../db/types';
 
 export async function createUser(db: Queryable, email: string): Promise<string> {
   const { rows } = await db.query<{ id: string }>(
@@ -42,22 +41,6 @@ export async function addMember(
     [business.owner, user, name, active],
   );
   return user;
-}
-
-/** Runs one statement as the signed-in user, in its own transaction, and gives its rows. */
-export async function asUser<R = Record<string, unknown>>(
-  db: Database,
-  user: string | null,
-  text: string,
-  params: unknown[] = [],
-): Promise<R[]> {
-  return db.transaction(async (tx) => {
-    await tx.query(`select set_config('role', $1, true)`, [user ? 'authenticated' : 'anon']);
-    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
-      JSON.stringify(user ? { sub: user, role: 'authenticated' } : { role: 'anon' }),
-    ]);
-    return (await tx.query<R>(text, params)).rows;
-  });
 }
 
 /** The message of the error the promise fails with. */

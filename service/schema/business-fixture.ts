@@ -1,6 +1,6 @@
-// A small business for the request and marketplace service tests: one owner with a store, two
+// A small business for the request and marketplace tests: one owner with a store, two
 // employees with published shifts, and a second business whose member must be kept out.
-import type { Database, Queryable } from '../db/types';
+import type { Database } from '../db/types';
 
 export const ids = {
   owner: '00000000-0000-4000-8000-000000000001',
@@ -58,15 +58,4 @@ export async function seedBusiness(db: Database): Promise<void> {
     `insert into public.roster_published (owner_id, location_id, week_start, roster_data) values ($1, $2, $3, $4)`,
     [ids.owner, ids.store, week, JSON.stringify({ shifts: Object.values(shifts), dayNotes: {} })],
   );
-}
-
-/** Runs fn as a signed-in user, as the data API does: role `authenticated` with the user's claims. */
-export function asUser<T>(db: Database, userId: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query('set local role authenticated');
-    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
-      JSON.stringify({ sub: userId, role: 'authenticated' }),
-    ]);
-    return fn(tx);
-  });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/passwords';
-import { ids, seedBusiness, shifts, week } from '../requests/business-fixture';
+import { ids, seedBusiness, shifts, week } from './business-fixture';
 import { startTestService, type TestService } from '../testing/server';
 
 // The staff screen's marketplace calls, in the wire form it sends them.

@@ -3,7 +3,8 @@ import type { Database } from '../db/types';
 import { createMailDelivery } from '../mail/delivery';
 import { startSmtpFixture } from '../mail/smtp-fixture';
 import { createTestDatabase } from '../testing/database';
-import { addMember, asUser, createBusiness, refusal, type Business } from './fixture';
+import { queryAs } from './acting';
+import { addMember, createBusiness, refusal, type Business } from './business-builder';
 
 let db: Database & { drop(): Promise<void> };
 let shop: Business;
@@ -21,7 +22,7 @@ interface Answer {
 }
 
 async function inbox(user: string): Promise<Answer> {
-  const [row] = await asUser<{ answer: Answer }>(
+  const [row] = await queryAs<{ answer: Answer }>(
     db,
     user,
     'select public.employee_notifications_35e4p() as answer',
@@ -91,7 +92,7 @@ describe('employee_notifications_35e4p', () => {
   });
 
   it('reports the offer’s status and the caller’s application as they are now', async () => {
-    const [offer] = await asUser<{ id: string }>(
+    const [offer] = await queryAs<{ id: string }>(
       db,
       alex,
       `insert into public.roster_shift_offers (owner_id, location_id, user_id, week_start, shift_id)
@@ -116,7 +117,7 @@ describe('employee_notifications_35e4p', () => {
       expect.not.objectContaining({ display_name: expect.anything() }),
     ]);
 
-    await asUser(
+    await queryAs(
       db,
       sam,
       'insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)',
@@ -156,7 +157,7 @@ describe('employee_notifications_35e4p', () => {
   });
 
   it('refuses a caller who is not signed in', async () => {
-    expect(await refusal(asUser(db, null, 'select public.employee_notifications_35e4p()'))).toMatch(
+    expect(await refusal(queryAs(db, null, 'select public.employee_notifications_35e4p()'))).toMatch(
       /permission denied/,
     );
   });
@@ -167,7 +168,7 @@ describe('read_notifications_35e4p', () => {
     const mine = await record(sam, 'published');
     const alsoMine = await record(sam, 'removed');
     const theirs = await record(alex, 'published');
-    const [row] = await asUser<{ marked: number }>(
+    const [row] = await queryAs<{ marked: number }>(
       db,
       sam,
       'select public.read_notifications_35e4p($1::bigint[]) as marked',
@@ -189,7 +190,7 @@ describe('read_notifications_35e4p', () => {
     const id = await record(sam, 'published');
     expect(
       await refusal(
-        asUser(db, sam, 'update public.roster_notifications set read_at = now() where id = $1', [id]),
+        queryAs(db, sam, 'update public.roster_notifications set read_at = now() where id = $1', [id]),
       ),
     ).toMatch(/permission denied/);
   });
@@ -205,11 +206,11 @@ describe('a member who has left the business', () => {
     );
     const reads = async () => ({
       inbox: await inbox(kim),
-      notifications: await asUser(db, kim, 'select id from public.roster_notifications'),
-      news: await asUser(db, kim, 'select title from public.roster_announcements_1213'),
+      notifications: await queryAs(db, kim, 'select id from public.roster_notifications'),
+      news: await queryAs(db, kim, 'select title from public.roster_announcements_1213'),
     });
     expect(await reads()).toEqual({ inbox: { items: [], unread: 0 }, notifications: [], news: [] });
-    const [row] = await asUser<{ marked: number }>(
+    const [row] = await queryAs<{ marked: number }>(
       db,
       kim,
       'select public.read_notifications_35e4p($1::bigint[]) as marked',
@@ -234,9 +235,9 @@ describe('a member who has left the business', () => {
 
 describe('e-mail preferences', () => {
   const read = async (user: string) =>
-    (await asUser<{ p: object }>(db, user, 'select public.employee_email_preferences_35e4y() as p'))[0].p;
+    (await queryAs<{ p: object }>(db, user, 'select public.employee_email_preferences_35e4y() as p'))[0].p;
   const save = (user: string, values: (boolean | null)[]) =>
-    asUser(db, user, 'select public.save_email_preferences_35e4y($1, $2, $3, $4)', values);
+    queryAs(db, user, 'select public.save_email_preferences_35e4y($1, $2, $3, $4)', values);
 
   it('starts with every alert chosen and keeps each user’s own choices', async () => {
     const all = {
@@ -256,7 +257,7 @@ describe('e-mail preferences', () => {
     expect(await refusal(save(sam, [true, null, true, true]))).toBe(
       'Choose yes or no for every email alert.',
     );
-    expect(await refusal(asUser(db, null, 'select public.employee_email_preferences_35e4y()'))).toMatch(
+    expect(await refusal(queryAs(db, null, 'select public.employee_email_preferences_35e4y()'))).toMatch(
       /permission denied/,
     );
   });
@@ -279,14 +280,14 @@ describe('e-mail alerts written with their notification', () => {
   ])('queues %s only while %s is chosen', async (kind, key) => {
     await record(sam, kind);
     const keys = ['roster_changes', 'marketplace_shifts', 'marketplace_outcomes', 'request_outcomes'];
-    await asUser(
+    await queryAs(
       db,
       sam,
       'select public.save_email_preferences_35e4y($1, $2, $3, $4)',
       keys.map((k) => k !== key),
     );
     await record(sam, kind);
-    await asUser(
+    await queryAs(
       db,
       sam,
       'select public.save_email_preferences_35e4y($1, $2, $3, $4)',
@@ -364,16 +365,20 @@ describe('roster_announcements_1213', () => {
       [batch, shop.owner, shop.store, sam, alex],
     );
     const seen = (user: string) =>
-      asUser<{ recipient_id: string }>(db, user, 'select recipient_id from public.roster_announcements_1213');
+      queryAs<{ recipient_id: string }>(
+        db,
+        user,
+        'select recipient_id from public.roster_announcements_1213',
+      );
     expect(await seen(sam)).toEqual([{ recipient_id: sam }]);
     expect(await seen(kim)).toEqual([]);
     expect(await seen(shop.owner)).toEqual([]);
-    expect(await refusal(asUser(db, null, 'select * from public.roster_announcements_1213'))).toMatch(
+    expect(await refusal(queryAs(db, null, 'select * from public.roster_announcements_1213'))).toMatch(
       /permission denied/,
     );
     expect(
       await refusal(
-        asUser(db, sam, `update public.roster_announcements_1213 set title = 'x' where recipient_id = $1`, [
+        queryAs(db, sam, `update public.roster_announcements_1213 set title = 'x' where recipient_id = $1`, [
           sam,
         ]),
       ),
