@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
-import { asUser, createBusiness, createUser, refusal, type Business } from '../notifications/fixture';
+import { queryAs } from '../schema/acting';
+import { createBusiness, createUser, refusal, type Business } from '../schema/business-builder';
 import { createTestDatabase } from '../testing/database';
 
 let db: Database & { drop(): Promise<void> };
@@ -25,7 +26,7 @@ async function member(business: Business, key: string, name: string, role: strin
 }
 
 const send = (caller: string | null, args: Partial<Record<string, unknown>> = {}) =>
-  asUser<{ answer: { batch: string; recipients: number } }>(
+  queryAs<{ answer: { batch: string; recipients: number } }>(
     db,
     caller,
     'select public.manager_news_131($1, $2, $3, $4, $5) as answer',
@@ -47,12 +48,12 @@ interface HistoryRow {
   created_at: string;
 }
 const history = (caller: string | null, location = shop.store) =>
-  asUser<{ answer: HistoryRow[] }>(db, caller, 'select public.manager_news_history_131($1) as answer', [
+  queryAs<{ answer: HistoryRow[] }>(db, caller, 'select public.manager_news_history_131($1) as answer', [
     location,
   ]).then((rows) => rows[0].answer);
 
 async function newsOf(user: string): Promise<{ title: string; batch_id: string; sender_id: string }[]> {
-  return asUser(
+  return queryAs(
     db,
     user,
     'select title, batch_id, sender_id from public.roster_announcements_1213 order by id',
@@ -96,7 +97,7 @@ describe('manager_news_131', () => {
 
   it('queues a push per device of each recipient when asked to, and none otherwise', async () => {
     await db.query('delete from public.roster_push_tokens');
-    await asUser(db, people.alex, 'select public.staff_register_push_104($1)', ['alex-phone']);
+    await queryAs(db, people.alex, 'select public.staff_register_push_104($1)', ['alex-phone']);
     await send(people.manager, { push: false });
     const withPush = await send(people.manager, { push: true, title: 'Roster is out' });
     const { rows } = await db.query('select token, title, data from kelpo_private.push_outbox');
@@ -177,7 +178,7 @@ describe('manager_news_history_131', () => {
     );
     const second = await send(people.owner, { title: 'Second', recipients: [people.alex], push: true });
     // Another store's news stays out.
-    await asUser(db, elsewhere.owner, 'select public.manager_news_131($1, $2, $3, $4, false)', [
+    await queryAs(db, elsewhere.owner, 'select public.manager_news_131($1, $2, $3, $4, false)', [
       elsewhere.store,
       [people.other],
       'Elsewhere',
