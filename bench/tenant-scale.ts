@@ -1,10 +1,10 @@
 // What each read of one user costs before and after thousands of other businesses join the database.
 // A read whose policies and procedures look up the caller's memberships once and then use indexes
 // costs the same however many tenants there are; one that checks every row costs more with each.
-// Builds a throw-away database on PostgreSQL: the demo business, then TENANTS other owners (see
-// tenant-bulk.ts). Each read is the very statement the data API builds for the app's request, run
-// as the signed-in user; it prints the median before and after growth, the ratio, and whether the
-// answer stayed byte for byte the same. Prints figures; asserts nothing.
+// Builds two throw-away databases on PostgreSQL: the demo business alone, and a copy of it beside
+// TENANTS other owners (see tenant-bulk.ts). Each read is the very statement the data API builds
+// for the app's request, run as the signed-in user on both in turn; it prints the median on each,
+// the ratio, and whether the answer is byte for byte the same. Prints figures; asserts nothing.
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/postgres npm run bench:tenants -- [tenants]
 //   BENCH_ROUNDS (default 200) timed runs per read after 20 warm-up runs; BENCH_SHIFTS (default 150)
 //   shifts per published week; BENCH_EXPLAIN=1 prints each read's plan after growth.
@@ -108,53 +108,53 @@ const reads: Read[] = [
       `roster_announcements_1213?select=id,title,body,created_at&recipient_id=eq.${n.alex}` +
       '&order=created_at.desc,id.desc&limit=500&offset=0',
   },
+  // The management load that the staff screen runs for every signed-in user.
+  ...(['alex', 'manager'] as const).flatMap((actor): Read[] => [
+    {
+      name: `${actor}: role permissions`,
+      actor,
+      path: () => 'rpc/my_role_permissions_35x',
+      body: () => ({}),
+    },
+    { name: `${actor}: request queue`, actor, path: () => 'rpc/manager_request_queue_129', body: () => ({}) },
+    { name: `${actor}: market queue`, actor, path: () => 'rpc/manager_market_queue_35e2', body: () => ({}) },
+  ]),
   {
-    name: 'management: role permission map',
-    actor: 'manager',
-    path: () => 'rpc/my_role_permissions_35x',
+    name: 'owner: owner-only requests',
+    actor: 'owner',
+    path: () => 'rpc/manager_owner_only_requests_133',
     body: () => ({}),
   },
   {
-    name: 'management: extra permissions',
+    name: 'owner: owner-only market',
+    actor: 'owner',
+    path: () => 'rpc/manager_owner_only_market_133',
+    body: () => ({}),
+  },
+  // Manager procedures, as the manager screen calls them.
+  {
+    name: 'manager: permissions',
     actor: 'manager',
     path: () => 'rpc/manager_permissions_131',
     body: (n) => ({ p_location: n.harbour }),
   },
   {
-    name: 'management: request queue (manager)',
+    name: 'manager: roster draft read',
     actor: 'manager',
-    path: () => 'rpc/manager_request_queue_129',
-    body: () => ({}),
+    path: () => 'rpc/manager_roster_tools_35d4',
+    body: (n) => ({ p_location: n.harbour, p_week: n.currentWeek, p_action: 'read' }),
   },
   {
-    name: 'management: request queue (employee)',
-    actor: 'alex',
-    path: () => 'rpc/manager_request_queue_129',
-    body: () => ({}),
-  },
-  {
-    name: 'management: owner-only requests',
+    name: 'manager: bulk-change status',
     actor: 'manager',
-    path: () => 'rpc/manager_owner_only_requests_133',
-    body: () => ({}),
+    path: () => 'rpc/manager_bulk_status_129',
+    body: (n) => ({ p_location: n.harbour, p_week: n.currentWeek }),
   },
   {
-    name: 'management: market queue (manager)',
+    name: 'manager: news history',
     actor: 'manager',
-    path: () => 'rpc/manager_market_queue_35e2',
-    body: () => ({}),
-  },
-  {
-    name: 'management: market queue (employee)',
-    actor: 'alex',
-    path: () => 'rpc/manager_market_queue_35e2',
-    body: () => ({}),
-  },
-  {
-    name: 'management: owner-only applications',
-    actor: 'manager',
-    path: () => 'rpc/manager_owner_only_market_133',
-    body: () => ({}),
+    path: () => 'rpc/manager_news_history_131',
+    body: (n) => ({ p_location: n.harbour }),
   },
 ];
 
@@ -205,89 +205,106 @@ interface Timed {
   body: string;
 }
 
-async function medianOf(db: Database, p: Prepared): Promise<Timed> {
-  let body = '';
-  for (let i = 0; i < warmUp; i++) body = (await runAs(db, p)).body;
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push((await runAs(db, p)).ms);
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)], body };
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/**
+ * Times the read on both databases in turn, so that whatever else the machine does at the moment
+ * weighs on the before and the after alike.
+ */
+async function medianOfEach(dbs: Database[], p: Prepared): Promise<Timed[]> {
+  const bodies = dbs.map(() => '');
+  const times = dbs.map((): number[] => []);
+  for (let i = 0; i < warmUp + rounds; i++) {
+    for (const [k, db] of dbs.entries()) {
+      const { ms, body } = await runAs(db, p);
+      bodies[k] = body;
+      if (i >= warmUp) times[k].push(ms);
+    }
+  }
+  return dbs.map((_, k) => ({ ms: median(times[k]), body: bodies[k] }));
 }
 
-async function createDatabase(): Promise<{ db: Database; drop(): Promise<void> }> {
-  const name = `kelpo_tenants_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(await readFile(rolesFile, 'utf8'));
-  await admin.query(`create database ${name}`);
-  await admin.end();
+const admin = async <T>(fn: (client: pg.Client) => Promise<T>): Promise<T> => {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+};
+
+function open(name: string): Promise<Database> {
   const url = new URL(serverUrl!);
   url.pathname = `/${name}`;
-  const db = await openPostgres(url.toString(), 2);
-  return {
-    db,
-    async drop() {
-      await db.close();
-      const cleanup = new pg.Client({ connectionString: serverUrl });
-      await cleanup.connect();
-      await cleanup.query(`drop database if exists ${name} with (force)`);
-      await cleanup.end();
-    },
-  };
+  return openPostgres(url.toString(), 2);
 }
 
 const fixed = (ms: number) => ms.toFixed(2).padStart(9);
 
 async function main(): Promise<void> {
-  const { db, drop } = await createDatabase();
+  const prefix = `kelpo_tenants_${randomBytes(4).toString('hex')}`;
+  const [alone, grown] = [`${prefix}_alone`, `${prefix}_grown`];
+  const opened: Database[] = [];
   try {
-    await migrate(db);
-    const ids = await seedDemo(db, { password: randomBytes(12).toString('base64url') });
+    await admin(async (client) => {
+      await client.query(await readFile(rolesFile, 'utf8'));
+      await client.query(`create database ${alone}`);
+    });
+    const seeding = await open(alone);
+    await migrate(seeding);
+    const ids = await seedDemo(seeding, { password: randomBytes(12).toString('base64url') });
+    await seeding.close();
+    // The grown database starts as an exact copy, so both answer with the same ids and rows.
+    await admin((client) => client.query(`create database ${grown} template ${alone}`));
+    const before = await open(alone);
+    const after = await open(grown);
+    opened.push(before, after);
+
+    const started = performance.now();
+    console.log(`Adding ${tenants} other businesses…`);
+    await addTenants(after, { tenants, shiftsPerWeek, currentWeek: ids.currentWeek }, (line) =>
+      console.log(`  ${line}`),
+    );
+    console.log(`  built in ${((performance.now() - started) / 60_000).toFixed(1)} min`);
+    await before.exec('vacuum analyze');
+
     const names: Names = {
       ...ids.users,
       ...ids.stores,
       ownerA: ids.users.owner,
       ownerB: ids.users['other-owner'],
+      currentWeek: ids.currentWeek,
     };
-    await db.exec('vacuum analyze');
-    const cache = schemaCache(db);
+    const cache = schemaCache(before);
     const prepared = await Promise.all(reads.map((read) => prepare(cache, read, names)));
-
-    const before: Timed[] = [];
-    for (const p of prepared) before.push(await medianOf(db, p));
-
-    const started = performance.now();
-    console.log(`Adding ${tenants} other businesses…`);
-    await addTenants(db, { tenants, shiftsPerWeek, currentWeek: ids.currentWeek }, (line) =>
-      console.log(`  ${line}`),
-    );
-    console.log(`  built in ${((performance.now() - started) / 60_000).toFixed(1)} min`);
-
-    const after: Timed[] = [];
-    for (const p of prepared) after.push(await medianOf(db, p));
 
     console.log(`\nMedian of ${rounds} (ms), demo business alone and beside ${tenants} other businesses`);
     console.log(
       `${'read'.padEnd(34)}| ${'before'.padStart(9)} | ${'after'.padStart(9)} | ratio  | same answer`,
     );
     let worst = 0;
-    prepared.forEach((p, i) => {
-      const ratio = after[i].ms / before[i].ms;
+    for (const p of prepared) {
+      const [b, a] = await medianOfEach([before, after], p);
+      const ratio = a.ms / b.ms;
       worst = Math.max(worst, ratio);
-      const same = after[i].body === before[i].body ? 'yes' : 'NO';
+      const same = a.body === b.body ? 'yes' : 'NO';
       console.log(
-        `${p.read.name.padEnd(34)}| ${fixed(before[i].ms)} | ${fixed(after[i].ms)} | ${ratio.toFixed(2).padStart(5)}× | ${same}`,
+        `${p.read.name.padEnd(34)}| ${fixed(b.ms)} | ${fixed(a.ms)} | ${ratio.toFixed(2).padStart(5)}× | ${same}`,
       );
-    });
+    }
     console.log(`worst ratio ${worst.toFixed(2)}× (goal: at most 1.5×)`);
 
     if (process.env.BENCH_EXPLAIN) {
       for (const p of prepared) {
-        console.log(`\n-- ${p.read.name}, as ${p.read.actor}@\n${(await runAs(db, p, true)).body}`);
+        console.log(`\n-- ${p.read.name}, as ${p.read.actor}@\n${(await runAs(after, p, true)).body}`);
       }
     }
   } finally {
-    await drop();
+    for (const db of opened) await db.close();
+    await admin(async (client) => {
+      for (const name of [grown, alone]) await client.query(`drop database if exists ${name} with (force)`);
+    });
   }
 }
 
