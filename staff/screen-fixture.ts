@@ -197,6 +197,7 @@ export function sectionDouble() {
     destinations: {} as Record<string, () => void>,
     everyMinute: vi.fn((_generation: number) => {}),
     visibleAgain: vi.fn((_generation: number) => {}),
+    pushArrived: vi.fn((_generation: number) => {}),
     refreshHeld: vi.fn((_generation: number) => {}),
     holdsRefresh: vi.fn(() => false),
     overlayOpen: vi.fn(() => false),

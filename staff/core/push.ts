@@ -1,8 +1,128 @@
-// Phone push registration and withdrawal. Later work: until it is built, setup and withdrawal
-// do nothing, which is also their behaviour in a plain web view.
+// Phone push: inside the phone shell, registers the device and tells the backend its token, routes
+// a tapped push to its tab, reloads the inbox and the news when a push arrives, and withdraws the
+// token at sign-out. In a plain web view, where the shell has no push service, it does nothing.
+import { byId, setStatusText } from '../../platform/dom';
+import { pushService, type PushService } from '../../platform/shell';
+import { readLocal, tryRemoveLocal, tryWriteLocal } from '../../platform/storage';
+import { staffGo } from './navigation';
+import { messageOf, req } from './request';
+import { staffSections } from './sections';
+import { state } from './state';
+
+/** Where the device's token is kept, so a sign-out after a restart can still withdraw it. */
+export const PUSH_TOKEN_KEY = 'staffPushToken108';
+
+const push104 = {
+  /** The push events whose listener is attached; each is attached once per life of the page. */
+  pushListeners104: new Set<string>(),
+  /** True while a setup runs. */
+  pushBusy104: false,
+  /** The device token the push service last reported. */
+  token: null as string | null,
+};
+
+function setPushStatus(text: string): void {
+  setStatusText(byId('staffPushStatus104'), text);
+}
+
+/** Reloads what a push announces (the inbox and the news) with the current generation. */
+function reloadAnnounced(): void {
+  for (const section of staffSections()) section.pushArrived?.(state.generation);
+}
+
+function tokenOf(payload: unknown): string {
+  const value = (payload as { value?: unknown } | null)?.value;
+  return typeof value === 'string' ? value : '';
+}
+
+function sectionOf(payload: unknown): unknown {
+  return (payload as { notification?: { data?: { section?: unknown } } } | null)?.notification?.data?.section;
+}
+
+const listeners: Record<string, (payload: unknown) => void | Promise<void>> = {
+  async registration(payload) {
+    // A token reported after sign-out is sent for nobody.
+    if (!state.session) return;
+    const token = tokenOf(payload);
+    if (!token) return;
+    push104.token = token;
+    tryWriteLocal(PUSH_TOKEN_KEY, token);
+    try {
+      await req('/rest/v1/rpc/staff_register_push_104', { p_token: token }, { prefer: 'return=minimal' });
+      setPushStatus('Device registered.');
+    } catch (error) {
+      setPushStatus(`Registration unavailable: ${messageOf(error)}`);
+    }
+  },
+  registrationError() {
+    setPushStatus('Firebase registration failed. Check configuration.');
+  },
+  received() {
+    if (state.session) reloadAnnounced();
+  },
+  tapped(payload) {
+    if (!state.session) return;
+    staffGo(sectionOf(payload) === 'news' ? 'announcements' : 'notifications');
+    reloadAnnounced();
+  },
+};
+
+async function attachListeners(push: PushService): Promise<void> {
+  for (const [event, listener] of Object.entries(listeners)) {
+    if (push104.pushListeners104.has(event)) continue;
+    await push.addListener(event, (payload) => void listener(payload));
+    push104.pushListeners104.add(event);
+  }
+}
 
 /** Sets phone push up, asking for permission when `ask` is true. */
-export async function startPush104(_ask = false): Promise<void> {}
+export async function startPush104(ask = false): Promise<void> {
+  const push = pushService();
+  if (!state.session || !push || push104.pushBusy104) return;
+  push104.pushBusy104 = true;
+  const user = state.session.user.id;
+  try {
+    await attachListeners(push);
+    let permission = await push.checkPermissions();
+    if (ask && permission?.receive !== 'granted') permission = await push.requestPermissions();
+    // A setup that outlived its sign-out (or a change of user) registers nobody's device.
+    if (state.session?.user.id !== user) return;
+    if (permission?.receive === 'granted') {
+      // Written before registering: the token's "Device registered." may arrive during the call.
+      setPushStatus('Registering device…');
+      await push.register();
+    } else if (ask) {
+      setPushStatus('Phone notifications are not enabled.');
+    }
+  } catch (error) {
+    setPushStatus(`Push setup unavailable: ${messageOf(error)}`);
+  } finally {
+    push104.pushBusy104 = false;
+  }
+}
 
-/** Withdraws the device's push registration at sign-out. */
-export async function stopPush104(): Promise<void> {}
+/** Withdraws the device's push registration at sign-out; failures are only logged. */
+export async function stopPush104(): Promise<void> {
+  if (!state.session) return;
+  const token = push104.token ?? readLocal(PUSH_TOKEN_KEY);
+  try {
+    if (token) {
+      try {
+        await req('/rest/v1/rpc/staff_remove_push_104', { p_token: token }, { prefer: 'return=minimal' });
+      } catch {
+        console.warn('Push deregistration unavailable');
+      }
+    }
+    const push = pushService();
+    if (push?.unregister) {
+      try {
+        await push.unregister();
+      } catch {
+        console.warn('Native push unregister unavailable');
+      }
+    }
+  } finally {
+    push104.token = null;
+    tryRemoveLocal(PUSH_TOKEN_KEY);
+  }
+}

@@ -34,6 +34,8 @@ export interface StaffSection {
   everyMinute?(generation: number): void;
   /** The page became visible again while signed in. */
   visibleAgain?(generation: number): void;
+  /** A phone push arrived or was tapped while signed in: reload what pushes announce. */
+  pushArrived?(generation: number): void;
   /** A 30-second tick in which a section held the staff data load back. */
   refreshHeld?(generation: number): void;
   /** True while the section needs the 30-second staff data load held back (a form in use). */

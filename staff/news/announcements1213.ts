@@ -135,6 +135,7 @@ export const newsSection: StaffSection = {
   },
   everyMinute: (generation) => void loadAnnouncements1213(generation),
   visibleAgain: (generation) => void loadAnnouncements1213(generation),
+  pushArrived: (generation) => void loadAnnouncements1213(generation),
   homePreview: {
     cards: () => newsPreviewCards(newsState.unreadNews105),
     unread: () => newsState.unreadNews105.length,

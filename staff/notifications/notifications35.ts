@@ -263,6 +263,7 @@ export const notificationsSection: StaffSection = {
   destinations: { preferences: goToPreferences },
   everyMinute: (generation) => void loadNotifications35(generation),
   visibleAgain: (generation) => void loadNotifications35(generation),
+  pushArrived: (generation) => void loadNotifications35(generation),
   holdsRefresh: () => currentTab() === 'notifications' && emailPrefsShowing35(),
   homePreview: {
     cards: () =>
