@@ -72,11 +72,11 @@ describe('staff core', () => {
     expect(await page.locator('#roster .team-entry').count()).toBeGreaterThan(0);
     // A tapped date stays chosen over a refresh, and the redrawn strip is scrolled to centre it.
     const chips = page.locator('#roster .date-chip');
-    const tapped = await chips.nth(8).getAttribute('aria-label');
+    const tapped = await chips.nth(8).getAttribute('data-date');
     await chips.nth(8).click();
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await expect.poll(() => page.locator('#status').isHidden()).toBe(true);
-    expect(await pressed.getAttribute('aria-label')).toBe(tapped);
+    expect(await pressed.getAttribute('data-date')).toBe(tapped);
     const offCentre = await page.locator('#roster .date-strip').evaluate((node) => {
       const chip = node.querySelector<HTMLElement>('[aria-pressed="true"]')!.getBoundingClientRect();
       const box = node.getBoundingClientRect();

@@ -2,12 +2,6 @@
 
 const longDay = new Intl.DateTimeFormat('en-AU', { weekday: 'long', day: 'numeric', month: 'long' });
 const shortMonthDay = new Intl.DateTimeFormat('en-AU', { weekday: 'long', day: 'numeric', month: 'short' });
-const fullDate = new Intl.DateTimeFormat('en-AU', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
 const weekdayShort = new Intl.DateTimeFormat('en-AU', { weekday: 'short' });
 const dayTwoDigit = new Intl.DateTimeFormat('en-AU', { day: '2-digit' });
 const monthShort = new Intl.DateTimeFormat('en-AU', { month: 'short' });
@@ -41,11 +35,6 @@ export function formatLongDay(date: Date): string {
 /** "Tuesday 22 Dec". */
 export function formatDayShortMonth(date: Date): string {
   return shortMonthDay.format(date);
-}
-
-/** "Tuesday 22 December 2026". */
-export function formatFullDate(date: Date): string {
-  return fullDate.format(date);
 }
 
 /** The three lines of a date-strip button: "TUE", "22", "DEC". */

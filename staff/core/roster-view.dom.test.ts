@@ -141,12 +141,14 @@ describe('personal view', () => {
     expect(textOf('roster')).toContain('No published shifts on this day.');
   });
 
-  it('says when the chosen week has no published roster, in both views', async () => {
+  it('says when the chosen week has no published roster, in both views, under the view’s heading', async () => {
     backend.data.published = [publishedRow('loc-murray', thisWeek, [])];
     const screen = await showing('roster');
-    expect(textOf('roster')).toBe('No published roster for the selected store and week.');
+    const drawn = () =>
+      [...document.querySelectorAll('#roster > *')].map((node) => `${node.tagName} ${node.textContent}`);
+    expect(drawn()).toEqual(['H1 My shifts', 'P No published roster for the selected store and week.']);
     screen.nav.selectEmployeeTab('team');
-    expect(textOf('roster')).toBe('No published roster for the selected store and week.');
+    expect(drawn()).toEqual(['H1 Store roster', 'P No published roster for the selected store and week.']);
   });
 });
 
@@ -211,17 +213,19 @@ describe('store view', () => {
     await showing('team');
     const chips = [...document.querySelectorAll<HTMLButtonElement>('#roster .date-chip')];
     expect(chips).toHaveLength(14);
-    expect(chips[0].getAttribute('aria-label')).toBe('Wednesday 16 December 2026');
+    expect(chips[0].dataset.date).toBe('2026-12-16');
     expect(chips[0].textContent).toBe('WED16DEC');
+    // The visible text is the name: no label that differs from it.
+    expect(chips.some((chip) => chip.hasAttribute('aria-label'))).toBe(false);
     expect(document.querySelector('.date-strip')?.getAttribute('aria-label')).toBe('Select roster date');
-    expect(document.querySelector('#roster [aria-pressed="true"]')?.getAttribute('aria-label')).toBe(
-      'Tuesday 22 December 2026',
+    expect(document.querySelector<HTMLElement>('#roster [aria-pressed="true"]')?.dataset.date).toBe(
+      '2026-12-22',
     );
     const week = document.getElementById('week') as HTMLSelectElement;
     week.value = '2026-12-23';
     week.dispatchEvent(new Event('change'));
-    expect(document.querySelector('#roster [aria-pressed="true"]')?.getAttribute('aria-label')).toBe(
-      'Wednesday 23 December 2026',
+    expect(document.querySelector<HTMLElement>('#roster [aria-pressed="true"]')?.dataset.date).toBe(
+      '2026-12-23',
     );
     expect(textOf('roster')).toContain('No published shifts on this day.');
   });
@@ -230,9 +234,7 @@ describe('store view', () => {
     backend.data.published = [publishedRow('loc-hay', thisWeek, shifts)];
     const screen = await showing('team');
     const strip = document.querySelector('#roster .date-strip');
-    const friday = document.querySelector<HTMLButtonElement>(
-      '#roster [aria-label="Friday 18 December 2026"]',
-    )!;
+    const friday = document.querySelector<HTMLButtonElement>('#roster [data-date="2026-12-18"]')!;
     friday.click();
     expect(document.querySelector('#roster .date-strip')).toBe(strip);
     expect(friday.getAttribute('aria-pressed')).toBe('true');
@@ -271,7 +273,7 @@ describe('odd roster data', () => {
       { owner_id: 'owner-1', location_id: 'loc-hay', week_start: thisWeek, roster_data: rosterData },
     ];
     const screen = await showing('roster');
-    expect(textOf('roster')).toBe(personal);
+    expect(textOf('roster')).toBe(`My shifts${personal}`);
     screen.nav.selectEmployeeTab('team');
     expect(textOf('roster')).toContain('Tuesday 22 December');
     expect(textOf('staffShiftDate')).toBe('No upcoming published shifts');

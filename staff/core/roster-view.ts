@@ -3,13 +3,7 @@ import { addDays, dateAtNoon, isDateKey } from '../../common/dates';
 import type { PublishedRow, PublishedShift } from '../../common/types';
 import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
-import {
-  compareText,
-  formatDayShortMonth,
-  formatFullDate,
-  formatLongDay,
-  formatStripLines,
-} from '../../platform/format';
+import { compareText, formatDayShortMonth, formatLongDay, formatStripLines } from '../../platform/format';
 import { chosenLocation, chosenStoreId, chosenWeek } from './choice';
 import { ownerWithoutProfile115, ownReference } from './personal-view';
 import {
@@ -61,6 +55,9 @@ export function draw(): void {
   if (!area) return;
   area.replaceChildren();
   if (!state.session) return;
+  const storeView = !view.personalRoster35g || ownerWithoutProfile115();
+  // The tab's level-one heading; the roster switch above shows the same words.
+  area.append(el('h1', { class: 'visually-hidden', text: storeView ? 'Store roster' : 'My shifts' }));
   const storeId = chosenStoreId();
   const week = chosenWeek();
   const row = state.rows.find(
@@ -73,7 +70,7 @@ export function draw(): void {
     return;
   }
   const own = ownReference(row.owner_id);
-  if (!view.personalRoster35g || ownerWithoutProfile115()) teamRoster35j(area, row, own);
+  if (storeView) teamRoster35j(area, row, own);
   else personalView(area, row, own);
 }
 
@@ -104,7 +101,7 @@ function personalView(area: HTMLElement, row: PublishedRow, own: string | undefi
     const card = el(
       'article',
       { class: 'card day-card' },
-      el('h3', { class: 'day-heading', text: headingDate(date, formatDayShortMonth) }),
+      el('h2', { class: 'day-heading', text: headingDate(date, formatDayShortMonth) }),
     );
     rosterNote1213(card, dayNote1213(row, date), false);
     for (const shift of ownShifts) {
@@ -164,7 +161,7 @@ function teamRoster35j(area: HTMLElement, row: PublishedRow, own: string | undef
       {
         type: 'button',
         class: 'date-chip',
-        'aria-label': formatFullDate(noon),
+        'data-date': date,
         'aria-pressed': String(date === view.teamDate35j),
       },
       el('span', { class: 'chip-weekday', text: weekday }),
@@ -196,7 +193,7 @@ function drawTeamDay(
   date: string,
   own: string | undefined,
 ): void {
-  replaceChildren(dayArea, el('h3', { class: 'day-heading', text: headingDate(date, formatLongDay) }));
+  replaceChildren(dayArea, el('h2', { class: 'day-heading', text: headingDate(date, formatLongDay) }));
   const noteRow = weekRows.find((weekRow) => weekContains(weekRow, date));
   if (noteRow) rosterNote1213(dayArea, dayNote1213(noteRow, date), false);
   const entries = weekRows

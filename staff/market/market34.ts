@@ -19,7 +19,7 @@ const marketLoads = latestAnswer();
 /** Builds the marketplace section's skeleton inside #market34 once at start-up. */
 function mountMarket34(): void {
   byId('market34').replaceChildren(
-    el('h2', { class: 'feature-heading', text: 'Shift Marketplace' }),
+    el('h1', { class: 'feature-heading', text: 'Shift Marketplace' }),
     el('p', {
       class: 'feature-intro',
       text: 'Offer your published shift or apply for an available shift. Your original shift remains your responsibility until management changes the published roster.',

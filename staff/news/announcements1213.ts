@@ -25,7 +25,7 @@ const statusLine = (text: string) => setStatusText(byId('announcementStatus1213'
 function mountAnnouncements1213(): void {
   byId('announcements1213').replaceChildren(
     el(
-      'h2',
+      'h1',
       { class: 'news-heading' },
       'News',
       el('span', {
@@ -59,7 +59,7 @@ function newsCard(item: NewsItem): HTMLElement {
   return el(
     'article',
     { class: 'news-card' },
-    el('h3', { class: 'news-title', text: typeof item.title === 'string' ? item.title : '' }),
+    el('h2', { class: 'news-title', text: typeof item.title === 'string' ? item.title : '' }),
     el('p', { class: 'news-time', text: formatPerthDateTime(createdOf(item)) }),
     el('p', { class: 'news-body', text: typeof item.body === 'string' ? item.body : '' }),
   );

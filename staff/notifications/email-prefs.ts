@@ -47,7 +47,7 @@ export function buildEmailPrefs35(): HTMLElement {
   return el(
     'section',
     { id: 'emailPrefs35', class: 'prefs card', hidden: true, 'aria-labelledby': 'emailPrefsHeading35' },
-    el('h3', { id: 'emailPrefsHeading35', text: 'Email preferences' }),
+    el('h2', { id: 'emailPrefsHeading35', text: 'Email preferences' }),
     el('p', {
       class: 'prefs-intro',
       text: 'Choose which alerts arrive by email. All notifications still appear in your online inbox.',

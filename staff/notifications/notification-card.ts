@@ -114,7 +114,7 @@ function requestCard(record: NotificationRecord, kind: string): HTMLElement[] {
   const outcome = kind.slice('request_'.length);
   const dateOf = (value: unknown) => textOf(value) || 'Date unavailable';
   return [
-    el('h3', { class: 'notice-title', text: `${type} request ${outcome}` }),
+    el('h2', { class: 'notice-title', text: `${type} request ${outcome}` }),
     el('p', { class: 'notice-meta', text: `${textOf(record.location_name)} · ${time(record)}` }),
     group(
       `${type} · ${outcome}`,
@@ -152,7 +152,7 @@ function applyControls(record: NotificationRecord, actions: CardActions): HTMLEl
 function shiftCard(record: NotificationRecord, kind: string, actions: CardActions): HTMLElement[] {
   const layout = KINDS[kind] ?? CHANGED;
   const parts: HTMLElement[] = [
-    el('h3', { class: 'notice-title', text: layout.title }),
+    el('h2', { class: 'notice-title', text: layout.title }),
     el('p', {
       class: 'notice-meta',
       text: `${textOf(record.location_name)} · Week of ${textOf(record.week_start)} · ${time(record)}`,

@@ -63,7 +63,7 @@ function mountNotifications35(): void {
   refresh.addEventListener('click', () => void loadNotifications35(state.generation));
   replaceChildren(
     section(),
-    el('h2', { class: 'notice-heading', text: 'Notifications' }),
+    el('h1', { class: 'notice-heading', text: 'Notifications' }),
     el('p', {
       class: 'notice-intro',
       text: 'Roster changes, marketplace alerts and request outcomes for all your assigned stores.',

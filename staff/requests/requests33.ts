@@ -19,14 +19,14 @@ const listLoads = latestAnswer();
 function mountRequests33(): void {
   const section = byId('requests33');
   section.replaceChildren(
-    el('h2', { class: 'feature-heading', text: 'Leave & availability requests' }),
+    el('h1', { class: 'feature-heading', text: 'Leave & availability requests' }),
     el(
       'details',
       { id: 'currentAvailability102', class: 'availability-box', open: true },
       el('summary', { text: 'Current availability' }),
       el('div', { id: 'availabilityGrid102', class: 'availability-grid' }),
     ),
-    el('h3', { class: 'feature-subheading', text: 'New request' }),
+    el('h2', { class: 'feature-subheading', text: 'New request' }),
     buildRequestForm(() => requests33(state.generation)),
     el('p', { id: 'requestStatus33', class: 'status', role: 'status', hidden: true }),
     el('div', { id: 'requestList33', class: 'request-list' }),
