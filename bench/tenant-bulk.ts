@@ -20,6 +20,7 @@ export const perTenant = {
   members: 25,
   publishedWeeks: 52,
   requests: 400,
+  leave: 100,
   offersPerStore: 100,
   applicationsPerOffer: 2,
   notificationsPerMember: 160,
@@ -90,14 +91,22 @@ const steps: [label: string, sql: string][] = [
   ],
   [
     'requests',
-    `insert into public.roster_requests (owner_id, location_id, user_id, request_type, request_data, status, created_at)
+    `insert into public.roster_requests (owner_id, location_id, user_id, request_type, request_data, status, created_at,
+       decided_at)
      select ${owner('t')}, ${store('t', '1 + g % 2')}, ${member('t', `1 + g % ${perTenant.members}`)},
             case g % 3 when 0 then 'leave' when 1 then 'time_off' else 'availability' end,
             jsonb_build_object('from', ((:week)::date + g % 90)::text, 'until', ((:week)::date + g % 90 + 2)::text,
                                'details', 'Bench request'),
             case g % 4 when 0 then 'pending' when 1 then 'approved' when 2 then 'declined' else 'cancelled' end,
-            now() - make_interval(hours => g)
+            now() - make_interval(hours => g), case when g % 4 <> 0 then now() - make_interval(hours => g - 1) end
        from ${T}, generate_series(1, ${perTenant.requests}) g`,
+  ],
+  [
+    'leave',
+    `insert into public.roster_leave (owner_id, user_id, location_id, category, starts_on, ends_on, cancelled_at)
+     select ${owner('t')}, ${member('t', employee('g'))}, ${store('t', '1 + g % 2')}, 'Annual leave',
+            (:week)::date + g % 120 - 60, (:week)::date + g % 120 - 58, case when g % 5 = 0 then now() end
+       from ${T}, generate_series(1, ${perTenant.leave}) g`,
   ],
   [
     'offers',

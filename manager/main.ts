@@ -2,13 +2,17 @@
 // registers for its task; start-up then connects to the host and routes to the task.
 import './core/manager.css';
 import { headingOnlyTask } from './core/heading-task';
-import { findHostBridge, registerTask, startManager } from './core';
+import { findHostBridge, onAccessConfirmed, registerTask, startManager } from './core';
 import { newsTask } from './news';
+import { recordTools } from './records';
+import { mountRequestReview } from './review';
 import { rosterTask } from './roster';
 
 registerTask(rosterTask);
-registerTask(headingOnlyTask('leave', 'Leave requests'));
-registerTask(headingOnlyTask('availability', 'Availability'));
+const review = mountRequestReview();
+review.useTools(recordTools(review.panelHost));
+review.tasks.forEach(registerTask);
+onAccessConfirmed(review.onAccessConfirmed);
 registerTask(headingOnlyTask('market', 'Shift marketplace'));
 registerTask(newsTask);
 

@@ -39,37 +39,6 @@ create index roster_requests_decided_idx on public.roster_requests (location_id,
 -- Helpers
 ------------------------------------------------------------------------------
 
--- The active stores where the signed-in user holds a management right: all of an owner's own
--- stores, and a member's stores whose rights row has the flag. One set per statement, so queries
--- filter with `location_id in (select …)` however many businesses the database holds.
-create function kelpo_private.stores_where_i_hold(p_right text) returns setof uuid
-language sql stable
-security definer
-set search_path = ''
-as $$
-  select l.id from public.roster_locations l
-   where l.owner_id = (select auth.uid()) and l.active
-  union
-  select r.location_id
-    from public.roster_members m
-    join public.roster_member_rights r on r.member_id = m.id
-    join public.roster_locations l on l.id = r.location_id and l.active
-   where m.user_id = (select auth.uid()) and m.active
-     and case p_right
-           when 'edit_roster' then r.edit_roster
-           when 'publish_roster' then r.publish_roster
-           when 'leave_requests' then r.leave_requests
-           when 'availability_requests' then r.availability_requests
-           when 'marketplace' then r.marketplace
-           when 'manual_leave' then r.manual_leave
-           when 'cancel_leave' then r.cancel_leave
-           when 'edit_availability' then r.edit_availability
-           when 'marketplace_history' then r.marketplace_history
-           when 'news' then r.news
-           else false
-         end
-$$;
-
 -- The right that decides a request of this type: availability or leave (leave and time off).
 create function kelpo_private.request_right(p_type text) returns text
 language sql immutable
@@ -210,8 +179,6 @@ begin
 end
 $$;
 
-grant execute on function kelpo_private.stores_where_i_hold(text) to authenticated, service_role;
-
 ------------------------------------------------------------------------------
 -- Procedures
 ------------------------------------------------------------------------------
@@ -282,52 +249,62 @@ $$;
 -- requests decided without a recorded date, most recent first, at most 200. The audit fields come
 -- from the latest audit entry; decisions recorded before the audit existed fall back to the
 -- request's own decider and date.
+-- Planned once per session: a fresh plan on every call would probe the decided_at index for its
+-- range each time, a cost that grows with every business the database holds.
 create function public.manager_request_history_130() returns jsonb
-language sql stable
+language plpgsql stable
 security definer
 set search_path = ''
+set plan_cache_mode = force_generic_plan
 as $$
-  select coalesce(jsonb_agg(entry order by decided_order desc nulls last, created_order desc), '[]'::jsonb)
-  from (
-    select r.decided_at as decided_order, r.created_at as created_order, jsonb_build_object(
-      'request_id', r.id,
-      'request_type', r.request_type,
-      'employee_name', coalesce(m.display_name, 'Unknown'),
-      'location_name', l.location_name,
-      'request_data', r.request_data,
-      'status', r.status,
-      'decision', coalesce(decision.action, r.status),
-      'decision_comment', coalesce(r.decision_comment, ''),
-      'created_at', r.created_at,
-      'audit_at', coalesce(latest.created_at, r.decided_at),
-      'audit_name', coalesce(latest.actor_name, decider.display_name,
-                             case when r.decided_by = r.owner_id then 'Owner' end),
-      'audit_role', coalesce(latest.actor_role,
-                             case when r.decided_by = r.owner_id then 'owner' else decider.role end)
-    ) as entry
-    from public.roster_requests r
-    join public.roster_locations l on l.id = r.location_id
-    left join public.roster_members m on m.owner_id = r.owner_id and m.user_id = r.user_id
-    left join public.roster_members decider on decider.owner_id = r.owner_id and decider.user_id = r.decided_by
-    left join lateral (
-      select a.created_at, a.actor_name, a.actor_role from kelpo_private.decision_audit a
-       where a.request_id = r.id order by a.created_at desc, a.id desc limit 1
-    ) latest on true
-    left join lateral (
-      select a.action from kelpo_private.decision_audit a
-       where a.request_id = r.id and a.action in ('approved', 'declined') order by a.created_at desc, a.id desc limit 1
-    ) decision on true
-    where r.status <> 'pending'
-      and (r.decided_at is null or r.decided_at >= now() - interval '14 days')
-      and (
-        (r.request_type = 'availability'
-           and r.location_id in (select kelpo_private.stores_where_i_hold('availability_requests')))
-        or (r.request_type <> 'availability'
-           and r.location_id in (select kelpo_private.stores_where_i_hold('leave_requests')))
-      )
-    order by r.decided_at desc nulls last, r.created_at desc
-    limit 200
-  ) listed
+declare
+  leave_stores constant uuid[] := array(select kelpo_private.my_management_locations('leave_requests'));
+  availability_stores constant uuid[] := array(select kelpo_private.my_management_locations('availability_requests'));
+  all_stores constant uuid[] := leave_stores || availability_stores;
+begin
+  return (
+    select coalesce(jsonb_agg(entry order by decided_order desc nulls last, created_order desc), '[]'::jsonb)
+    from (
+      select r.decided_at as decided_order, r.created_at as created_order, jsonb_build_object(
+        'request_id', r.id,
+        'request_type', r.request_type,
+        'employee_name', coalesce(m.display_name, 'Unknown'),
+        'location_name', l.location_name,
+        'request_data', r.request_data,
+        'status', r.status,
+        'decision', coalesce(decision.action, r.status),
+        'decision_comment', coalesce(r.decision_comment, ''),
+        'created_at', r.created_at,
+        'audit_at', coalesce(latest.created_at, r.decided_at),
+        'audit_name', coalesce(latest.actor_name, decider.display_name,
+                               case when r.decided_by = r.owner_id then 'Owner' end),
+        'audit_role', coalesce(latest.actor_role,
+                               case when r.decided_by = r.owner_id then 'owner' else decider.role end)
+      ) as entry
+      from (
+        select x.* from public.roster_requests x
+         where x.location_id = any (all_stores) and x.status <> 'pending'
+           and (x.decided_at is null or x.decided_at >= now() - interval '14 days')
+           and x.location_id = any (case when x.request_type = 'availability' then availability_stores
+                                         else leave_stores end)
+         order by x.decided_at desc nulls last, x.created_at desc
+         limit 200
+      ) r
+      join public.roster_locations l on l.id = r.location_id
+      left join public.roster_members m on m.owner_id = r.owner_id and m.user_id = r.user_id
+      left join public.roster_members decider on decider.owner_id = r.owner_id and decider.user_id = r.decided_by
+      left join lateral (
+        select a.created_at, a.actor_name, a.actor_role from kelpo_private.decision_audit a
+         where a.request_id = r.id order by a.created_at desc, a.id desc limit 1
+      ) latest on true
+      left join lateral (
+        select a.action from kelpo_private.decision_audit a
+         where a.request_id = r.id and a.action in ('approved', 'declined')
+         order by a.created_at desc, a.id desc limit 1
+      ) decision on true
+    ) listed
+  );
+end
 $$;
 
 revoke execute on function

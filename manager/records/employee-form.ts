@@ -1,0 +1,153 @@
+// The leave form and the availability form (`employeeForm131`): the people the manager may act
+// for, the fields of the change, and one employee-wide save.
+import { LEAVE_CATEGORIES } from '../../common/leave-categories';
+import { clockToMinutes } from '../../common/minutes';
+import type { WeeklyPattern } from '../../common/weekly-pattern';
+import { todayPerthKey } from '../../platform/clock';
+import { el } from '../../platform/dom';
+import { core, messageOf, rpc } from '../core';
+import { dayGroups } from './day-groups';
+import { chooser, dateInput, field, timeInput } from './fields';
+import type { ActionPanel } from './panel';
+
+export type FormKind = 'leave' | 'availability';
+
+interface Person {
+  id: string;
+  name: string;
+}
+
+const HEADINGS: Record<FormKind, string> = {
+  leave: 'Record approved leave',
+  availability: 'Edit employee availability',
+};
+const PERMISSIONS: Record<FormKind, string> = { leave: 'manual_leave', availability: 'edit_availability' };
+const CONFIRM = 'Save this employee-wide change? Existing conflicting shifts remain for review.';
+
+const minutesOrNull = (value: string): number | null => (value ? clockToMinutes(value.slice(0, 5)) : null);
+
+/** The fields of one form and how they read into the change it sends. */
+interface FormBody {
+  fields: HTMLElement[];
+  change(): Record<string, unknown>;
+}
+
+function leaveBody(): FormBody {
+  const type = chooser(LEAVE_CATEGORIES.map((name) => [name, name] as const));
+  const from = dateInput(todayPerthKey(), true);
+  const until = dateInput(todayPerthKey(), true);
+  const reason = el('input', { type: 'text', maxlength: 500 });
+  const start = timeInput();
+  const finish = timeInput();
+  const notify = el('input', { type: 'checkbox', checked: true });
+  return {
+    fields: [
+      field('Type', type),
+      field('From', from),
+      field('Until', until),
+      field('Reason (optional)', reason),
+      field('Start time (optional)', start),
+      field('Finish time (optional)', finish),
+      el('label', { class: 'record-check' }, notify, 'Notify employee'),
+    ],
+    change: () => ({
+      type: type.value,
+      from: from.value,
+      until: until.value,
+      reason: reason.value,
+      startMinute: minutesOrNull(start.value),
+      endMinute: minutesOrNull(finish.value),
+      notify: notify.checked,
+    }),
+  };
+}
+
+function availabilityBody(employee: HTMLSelectElement): FormBody {
+  const type = chooser([
+    ['regular', 'Ongoing availability'],
+    ['temporary', 'Temporary availability'],
+  ]);
+  const from = dateInput(todayPerthKey(), true);
+  const until = dateInput(todayPerthKey(), false);
+  const untilField = field('Until', until);
+  const reason = el('input', { type: 'text', maxlength: 500 });
+  const days = el('div', { class: 'record-days' });
+  let readDays: () => WeeklyPattern = dayGroups(days);
+  const followType = () => {
+    const temporary = type.value === 'temporary';
+    untilField.hidden = !temporary;
+    until.required = temporary;
+  };
+  type.addEventListener('change', followType);
+  followType();
+  // Another employee or another start date starts the week afresh.
+  const rebuild = () => {
+    readDays = dayGroups(days);
+  };
+  employee.addEventListener('change', rebuild);
+  from.addEventListener('change', rebuild);
+  return {
+    fields: [field('Type', type), field('From', from), untilField, field('Reason (optional)', reason), days],
+    change: () => ({
+      type: type.value,
+      from: from.value,
+      until: type.value === 'temporary' ? until.value : null,
+      reason: reason.value,
+      days: readDays(),
+    }),
+  };
+}
+
+/** Opens a form in the action panel once the people list has arrived. */
+export async function employeeForm131(kind: FormKind, panel: ActionPanel): Promise<void> {
+  const location = core.store?.id;
+  const content = panel.panel131(HEADINGS[kind]);
+  const line = el('p', { class: 'record-message', role: 'status', text: 'Loading employees…' });
+  content.append(line);
+  let people: Person[];
+  try {
+    const answer = await rpc<unknown>('manager_people_131', { p_location: location, p_permission: PERMISSIONS[kind] });
+    people = Array.isArray(answer) ? (answer as Person[]) : [];
+  } catch (error) {
+    line.textContent = messageOf(error);
+    return;
+  }
+  // Dropped when the dialog closed or another tool took the panel meanwhile.
+  if (!panel.isOpen() || !line.isConnected) return;
+  line.textContent = 'Applies across the employee’s assigned stores. Existing shifts are not removed.';
+  if (people.length === 0) {
+    line.textContent = 'No authorised linked employees.';
+    return;
+  }
+
+  const employee = chooser(people.map((person) => [String(person.id), String(person.name)] as const));
+  const body = kind === 'leave' ? leaveBody() : availabilityBody(employee);
+  const save = el('button', { type: 'submit', class: 'primary', text: 'Save' });
+  const form = el('form', { class: 'record-form' }, field('Employee', employee), ...body.fields, save);
+  let saving = false;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (saving || !form.checkValidity()) return;
+    saving = true;
+    save.disabled = true;
+    void (async () => {
+      try {
+        const change = body.change();
+        if (!window.confirm(CONFIRM)) return;
+        await rpc('manager_employee_change_131', {
+          p_location: location,
+          p_user: employee.value,
+          p_action: kind,
+          p_data: change,
+        });
+        line.textContent = 'Saved successfully.';
+      } catch (error) {
+        line.textContent = messageOf(error);
+      } finally {
+        saving = false;
+        save.disabled = false;
+      }
+    })();
+  });
+  content.append(form);
+}

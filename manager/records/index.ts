@@ -1,0 +1,3 @@
+// The leave and availability record tools' surface for the composition file.
+export { recordTools } from './record-tools';
+export type { ActionPanel } from './panel';

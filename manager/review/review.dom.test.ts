@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TaskId } from '../../common/management';
+import { accessAnswers, fakeHost, type FakeHost } from '../core/fake-host';
+import { resetCore } from '../core/state';
+import { clearRegistrations } from '../core/tasks';
+import { onAccessConfirmed, registerTask, startManager } from '../core';
+import { mountRequestReview } from './request-review';
+
+// The request dialog against a scripted host: cards, kept entries, decisions, history, stale answers.
+
+const store = '00000000-0000-4000-8000-0000000000a1';
+const rpc = (name: string) => `/rest/v1/rpc/${name}`;
+const QUEUE = rpc('manager_request_queue_129');
+const OWNER_ONLY = rpc('manager_owner_only_requests_133');
+const HISTORY = rpc('manager_request_history_130');
+const DECIDE = rpc('manager_decide_request_35c');
+const DECLINE = rpc('manager_decline_request_35e4v');
+
+const row = (id: string, type: string, name: string, data: Record<string, unknown> = {}) => ({
+  request_id: id,
+  request_type: type,
+  employee_name: name,
+  location_name: 'Harbour',
+  request_data: { from: '2027-01-04', until: '2027-01-06', details: `${name}'s ${type}`, ...data },
+});
+const queue = [
+  row('r1', 'leave', 'Alex'),
+  row('r2', 'time_off', 'Sam', { until: null }),
+  row('r3', 'availability', 'Jordan', { days: [[[1320, 1560]], [], [[0, 1440]], [], [], [], []] }),
+  row('r4', 'leave', 'Priya'),
+];
+
+let host: FakeHost;
+let tools: { recordLeave: number; cancelLeave: number; employeeAvailability: number };
+
+async function open(task: TaskId, extra: Record<string, unknown> = {}, answers: Record<string, unknown> = {}) {
+  host = fakeHost(
+    { user: { id: 'u-manager' }, location: store, task },
+    {
+      ...accessAnswers(store, { leave_requests: true, availability_requests: true }, extra),
+      [QUEUE]: queue,
+      [OWNER_ONLY]: ['r4'],
+      [HISTORY]: [],
+      [DECIDE]: { status: 'approved' },
+      [DECLINE]: { status: 'declined' },
+      ...answers,
+    },
+  );
+  await startManager(host.bridge);
+  await settle();
+}
+
+/** Lets every pending answer of the scripted host arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const dialog = () => document.getElementById('requestDialog130') as HTMLDialogElement;
+const statusLine = () => document.getElementById('requestEmpty4b')?.textContent;
+const visibleCards = () =>
+  [...document.querySelectorAll<HTMLElement>('#requestRows4b > .request-card')].filter((card) => !card.hidden);
+const card = (id: string) => document.querySelector<HTMLElement>(`[data-request-id="${id}"]`) as HTMLElement;
+const texts = (node: Element) => [...node.querySelectorAll('h3, p')].map((p) => p.textContent);
+const buttonNamed = (name: string, within: ParentNode = dialog()) =>
+  [...within.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement;
+const click = async (name: string, within?: ParentNode) => {
+  buttonNamed(name, within).click();
+  await settle();
+};
+const bodiesOf = (path: string) => host.calls.filter((call) => call.path === path).map((call) => call.body);
+
+/** An answer that arrives only when released. */
+function deferred<T>() {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { answer: () => promise, release };
+}
+
+beforeEach(() => {
+  document.body.className = '';
+  document.body.replaceChildren();
+  const main = document.createElement('main');
+  main.id = 'managerMain';
+  const status = document.createElement('p');
+  status.id = 'status';
+  main.append(status);
+  document.body.append(main);
+  resetCore();
+  clearRegistrations();
+  const review = mountRequestReview();
+  tools = { recordLeave: 0, cancelLeave: 0, employeeAvailability: 0 };
+  review.useTools({
+    recordLeave: () => void (tools.recordLeave += 1),
+    cancelLeave: () => void (tools.cancelLeave += 1),
+    employeeAvailability: () => void (tools.employeeAvailability += 1),
+  });
+  review.tasks.forEach(registerTask);
+  onAccessConfirmed(review.onAccessConfirmed);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the pending queue', () => {
+  it('lists the leave kind with its texts, owner-only cards marked and not actionable', async () => {
+    await open('leave');
+    expect(dialog().open).toBe(true);
+    expect(dialog().querySelector('h2')?.textContent).toBe('Leave requests');
+    expect(statusLine()).toBe('3 pending request(s)');
+    expect(visibleCards().map((c) => c.dataset.requestId)).toEqual(['r1', 'r2', 'r4']);
+    expect(texts(card('r2'))).toEqual(['Sam · Harbour', 'time off', '2027-01-04 – ', "Sam's time_off"]);
+    expect(card('r2').querySelector('select')?.value).toBe('Planned time off');
+    expect(texts(card('r4')).at(-1)).toBe('Awaiting Owner approval');
+    expect(card('r4').querySelectorAll('button, textarea, select')).toHaveLength(0);
+    expect(document.getElementById('status')?.textContent).toBe('4 pending request(s)');
+  });
+
+  it('lists the availability kind with its day lines and no category', async () => {
+    await open('availability');
+    expect(dialog().querySelector('h2')?.textContent).toBe('Availability');
+    expect(statusLine()).toBe('1 pending request(s)');
+    expect(texts(card('r3')).slice(4)).toEqual(['Wed: 22:00–02:00 (+1 day)', 'Thu: Unavailable', 'Fri: 00:00–00:00', 'Sat: Unavailable', 'Sun: Unavailable', 'Mon: Unavailable', 'Tue: Unavailable']);
+    expect(card('r3').querySelector('select')).toBeNull();
+    expect(buttonNamed('Employee availability').closest('[hidden]')).toBeNull();
+  });
+
+  it('says so when no request is of the kind', async () => {
+    await open('availability', {}, { [QUEUE]: [queue[0]] });
+    expect(statusLine()).toBe('No pending requests.');
+    expect(visibleCards()).toEqual([]);
+  });
+
+  it.each([
+    [{ manual_leave: true, cancel_leave: true }, 'leave', [true, true]],
+    [{ manual_leave: true, cancel_leave: 'true' }, 'leave', [true, false]],
+    [{}, 'leave', [false, false]],
+    [{ manual_leave: true, cancel_leave: true }, 'availability', [false, false]],
+  ] as const)('with extra flags %o in the %s kind shows Record/Cancel leave: %o', async (extra, task, shown) => {
+    await open(task, extra);
+    expect([buttonNamed('Record leave').hidden, buttonNamed('Cancel leave').hidden]).toEqual(shown.map((s) => !s));
+  });
+});
+
+describe('deciding', () => {
+  it('approves availability as "Planned time off"', async () => {
+    await open('availability');
+    await click('Approve', card('r3'));
+    expect(bodiesOf(DECIDE)).toEqual([{ p_request: 'r3', p_decision: 'approved', p_leave_type: 'Planned time off' }]);
+  });
+
+  it('sends what each card holds', async () => {
+    await open('leave');
+    card('r1').querySelector('select')!.value = 'Annual leave';
+    card('r1').querySelector('textarea')!.value = 'not sent';
+    await click('Approve', card('r1'));
+    card('r2').querySelector('textarea')!.value = '  Short-staffed  ';
+    await click('Decline', card('r2'));
+    card('r1').querySelector('textarea')!.value = '   ';
+    await click('Decline', card('r1'));
+    expect(bodiesOf(DECIDE)).toEqual([{ p_request: 'r1', p_decision: 'approved', p_leave_type: 'Annual leave' }]);
+    expect(bodiesOf(DECLINE)).toEqual([
+      { p_request: 'r2', p_comment: 'Short-staffed' },
+      { p_request: 'r1', p_comment: null },
+    ]);
+  });
+
+  it('keeps typed comments and categories across the refreshes a decision and "Refresh" cause', async () => {
+    await open('leave');
+    card('r2').querySelector('textarea')!.value = 'half typed';
+    card('r2').querySelector('select')!.value = 'Emergency / other leave';
+    host.answer(QUEUE, queue.filter((r) => r.request_id !== 'r1'));
+    await click('Approve', card('r1'));
+    expect(bodiesOf(QUEUE)).toHaveLength(3);
+    expect(card('r1')).toBeNull();
+    expect(card('r2').querySelector('textarea')?.value).toBe('half typed');
+    expect(card('r2').querySelector('select')?.value).toBe('Emergency / other leave');
+    await click('Refresh');
+    expect(card('r2').querySelector('textarea')?.value).toBe('half typed');
+
+    await click('Request history');
+    await click('Pending');
+    expect(card('r2').querySelector('textarea')?.value).toBe('');
+  });
+
+  it('shows a refusal and gives the card back with what was typed', async () => {
+    await open('leave');
+    host.answer(DECLINE, new Error('Only the owner can decide requests of managers and supervisors.'));
+    card('r1').querySelector('textarea')!.value = 'Sorry';
+    const decline = buttonNamed('Decline', card('r1'));
+    decline.click();
+    expect(decline.disabled).toBe(true);
+    expect(buttonNamed('Approve', card('r1')).disabled).toBe(true);
+    await settle();
+    expect(statusLine()).toBe('Only the owner can decide requests of managers and supervisors.');
+    expect(decline.disabled).toBe(false);
+    expect(card('r1').querySelector('textarea')?.value).toBe('Sorry');
+    expect(bodiesOf(QUEUE)).toHaveLength(2);
+  });
+});
+
+describe('the history', () => {
+  const history = [
+    {
+      request_type: 'leave',
+      employee_name: 'Alex',
+      location_name: 'Harbour',
+      request_data: { from: '2027-01-04', until: '2027-01-05', details: 'Camping' },
+      status: 'approved',
+      decision_comment: '',
+      audit_at: '2026-12-24T01:05:03Z',
+      audit_name: 'Morgan',
+      audit_role: 'manager',
+    },
+    { request_type: 'availability', employee_name: 'Sam', location_name: 'Harbour', status: 'declined' },
+    {
+      request_type: 'time_off',
+      employee_name: 'Jordan',
+      location_name: 'Kelpie',
+      request_data: { from: '2027-02-01' },
+      status: 'declined',
+      decision_comment: 'Busy',
+    },
+  ];
+
+  it('shows the decided requests of the kind, collapsed, with their decision lines', async () => {
+    await open('leave', {}, { [HISTORY]: history });
+    await click('Request history');
+    expect(buttonNamed('Request history').className).toBe('primary');
+    expect(buttonNamed('Pending').className).toBe('secondary');
+    expect(statusLine()).toBe('2 historical requests · last 14 days (undated records retained)');
+    const entries = [...document.querySelectorAll<HTMLDetailsElement>('#requestRows4b > details')];
+    expect(entries.map((entry) => [entry.open, entry.querySelector('summary')?.textContent])).toEqual([
+      [false, 'Alex · Harbour · 2027-01-04 · approved'],
+      [false, 'Jordan · Kelpie · 2027-02-01 · declined'],
+    ]);
+    expect([...entries[0].querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'leave · 2027-01-04 to 2027-01-05',
+      'Camping',
+      'approved by Morgan (manager) · 24/12/2026, 9:05:03 am',
+    ]);
+    expect([...entries[1].querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'time off · 2027-02-01 to ongoing',
+      '',
+      'Decision details unavailable (older record).',
+      'Management comment: Busy',
+    ]);
+  });
+
+  it('keeps what was drawn and shows the message when the history is unavailable', async () => {
+    await open('leave', {}, { [HISTORY]: new Error('Sign in again.') });
+    await click('Request history');
+    expect(statusLine()).toBe('Sign in again.');
+    expect(visibleCards().map((c) => c.dataset.requestId)).toEqual(['r1', 'r2', 'r4']);
+  });
+});
+
+describe('stale answers', () => {
+  it('draws only the last refresh started', async () => {
+    await open('leave');
+    const slow = deferred<unknown>();
+    host.answer(QUEUE, slow.answer);
+    await click('Refresh');
+    host.answer(QUEUE, [queue[1]]);
+    await click('Refresh');
+    slow.release(queue);
+    await settle();
+    expect(visibleCards().map((c) => c.dataset.requestId)).toEqual(['r2']);
+    expect(statusLine()).toBe('1 pending request(s)');
+  });
+
+  it('drops a failure of a refresh that is no longer current', async () => {
+    await open('leave');
+    const failing = deferred<unknown>();
+    host.answer(QUEUE, () => failing.answer().then(() => new Error('Network down')));
+    await click('Refresh');
+    host.answer(QUEUE, queue);
+    await click('Refresh');
+    failing.release(null);
+    await settle();
+    expect(statusLine()).toBe('3 pending request(s)');
+  });
+
+  it('draws nothing after the dialog closed, and closing ends the task', async () => {
+    await open('leave');
+    const slow = deferred<unknown>();
+    host.answer(QUEUE, slow.answer);
+    await click('Refresh');
+    await click('Close');
+    expect(host.closes).toBe(1);
+    slow.release([queue[1]]);
+    await settle();
+    expect(dialog().open).toBe(false);
+    expect(card('r1')).not.toBeNull();
+    expect(statusLine()).toBe('Loading…');
+  });
+});
+
+describe('the record tools', () => {
+  it('open from their buttons', async () => {
+    await open('leave', { manual_leave: true, cancel_leave: true });
+    await click('Record leave');
+    await click('Cancel leave');
+    await open('availability');
+    await click('Employee availability');
+    expect(tools).toEqual({ recordLeave: 1, cancelLeave: 1, employeeAvailability: 1 });
+  });
+});
