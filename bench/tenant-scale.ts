@@ -102,24 +102,6 @@ const reads: Read[] = [
     body: () => ({}),
   },
   {
-    name: 'review: request history',
-    actor: 'manager',
-    path: () => 'rpc/manager_request_history_130',
-    body: () => ({}),
-  },
-  {
-    name: 'records: people for leave',
-    actor: 'manager',
-    path: () => 'rpc/manager_people_131',
-    body: (n) => ({ p_location: n.harbour, p_permission: 'manual_leave' }),
-  },
-  {
-    name: 'records: cancel list',
-    actor: 'manager',
-    path: () => 'rpc/manager_cancel_list_131',
-    body: (n) => ({ p_location: n.harbour }),
-  },
-  {
     name: 'news: first page',
     actor: 'alex',
     path: (n) =>
@@ -172,6 +154,24 @@ const reads: Read[] = [
     name: 'manager: news history',
     actor: 'manager',
     path: () => 'rpc/manager_news_history_131',
+    body: (n) => ({ p_location: n.harbour }),
+  },
+  {
+    name: 'review: request history',
+    actor: 'manager',
+    path: () => 'rpc/manager_request_history_130',
+    body: () => ({}),
+  },
+  {
+    name: 'records: people for leave',
+    actor: 'manager',
+    path: () => 'rpc/manager_people_131',
+    body: (n) => ({ p_location: n.harbour, p_permission: 'manual_leave' }),
+  },
+  {
+    name: 'records: cancel list',
+    actor: 'manager',
+    path: () => 'rpc/manager_cancel_list_131',
     body: (n) => ({ p_location: n.harbour }),
   },
 ];

@@ -25,7 +25,8 @@ export async function cancelList131(panel: ActionPanel): Promise<void> {
     return;
   }
   if (!line.isConnected) return;
-  line.textContent = rows.length === 0 ? 'No eligible leave to cancel.' : `${rows.length} approved leave records`;
+  line.textContent =
+    rows.length === 0 ? 'No eligible leave to cancel.' : `${rows.length} approved leave records`;
 
   const cancel = async (row: CancellableLeave, button: HTMLButtonElement) => {
     if (!window.confirm('Cancel this approved leave?')) return;

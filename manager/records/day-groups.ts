@@ -35,7 +35,13 @@ export function dayGroups(container: HTMLElement): () => WeeklyPattern {
     choice.addEventListener('change', showTimes);
     showTimes();
     container.append(
-      el('fieldset', { class: 'record-day' }, el('legend', { text: dayName }), field('Availability', choice), times),
+      el(
+        'fieldset',
+        { class: 'record-day' },
+        el('legend', { text: dayName }),
+        field('Availability', choice),
+        times,
+      ),
     );
     return () =>
       readDayGroup(dayName, choice.value as DayChoice, {

@@ -106,7 +106,10 @@ export async function employeeForm131(kind: FormKind, panel: ActionPanel): Promi
   content.append(line);
   let people: Person[];
   try {
-    const answer = await rpc<unknown>('manager_people_131', { p_location: location, p_permission: PERMISSIONS[kind] });
+    const answer = await rpc<unknown>('manager_people_131', {
+      p_location: location,
+      p_permission: PERMISSIONS[kind],
+    });
     people = Array.isArray(answer) ? (answer as Person[]) : [];
   } catch (error) {
     line.textContent = messageOf(error);

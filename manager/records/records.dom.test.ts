@@ -27,7 +27,8 @@ let confirmed: string[];
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const line = () => panel.querySelector('.record-message')?.textContent;
 const control = <T extends HTMLElement>(caption: string, within: ParentNode = panel) =>
-  [...within.querySelectorAll('label')].find((label) => label.firstChild?.textContent === caption)
+  [...within.querySelectorAll('label')]
+    .find((label) => label.firstChild?.textContent === caption)
     ?.querySelector('input, select') as T;
 const setValue = (caption: string, value: string, within?: ParentNode) => {
   const node = control<HTMLInputElement>(caption, within);
@@ -35,12 +36,15 @@ const setValue = (caption: string, value: string, within?: ParentNode) => {
   node.dispatchEvent(new Event('change'));
 };
 const dayGroup = (day: string) =>
-  [...panel.querySelectorAll('fieldset')].find((set) => set.querySelector('legend')?.textContent === day) as HTMLElement;
+  [...panel.querySelectorAll('fieldset')].find(
+    (set) => set.querySelector('legend')?.textContent === day,
+  ) as HTMLElement;
 const save = async () => {
   panel.querySelector('form')!.requestSubmit();
   await settle();
 };
-const changes = () => host.calls.filter((call) => call.path === CHANGE).map((call) => call.body);
+const changes = () =>
+  host.calls.filter((call) => call.path === CHANGE).map((call) => call.body as { p_data?: unknown });
 
 beforeEach(() => {
   // 20:00 UTC on 24 December is already 25 December in Perth.
@@ -58,10 +62,13 @@ beforeEach(() => {
     },
     isOpen: () => dialogOpen,
   });
-  host = fakeHost({ user: { id: 'u-manager' }, location: store, task: 'leave' }, {
-    [PEOPLE]: people,
-    [CHANGE]: { id: 'x' },
-  });
+  host = fakeHost(
+    { user: { id: 'u-manager' }, location: store, task: 'leave' },
+    {
+      [PEOPLE]: people,
+      [CHANGE]: { id: 'x' },
+    },
+  );
   useHost(host.bridge);
   confirmAnswer = true;
   confirmed = [];
@@ -76,14 +83,20 @@ afterEach(() => {
 });
 
 describe('opening a form', () => {
-  it('asks for the people of the form\'s right and says what a change does', async () => {
+  it("asks for the people of the form's right and says what a change does", async () => {
     tools.recordLeave();
     expect(panel.querySelector('h3')?.textContent).toBe('Record approved leave');
     expect(line()).toBe('Loading employees…');
     await settle();
-    expect(host.calls.at(-1)).toEqual({ path: PEOPLE, body: { p_location: store, p_permission: 'manual_leave' } });
+    expect(host.calls.at(-1)).toEqual({
+      path: PEOPLE,
+      body: { p_location: store, p_permission: 'manual_leave' },
+    });
     expect(line()).toBe('Applies across the employee’s assigned stores. Existing shifts are not removed.');
-    expect([...control<HTMLSelectElement>('Employee').options].map((o) => o.textContent)).toEqual(['Alex', 'Sam']);
+    expect([...control<HTMLSelectElement>('Employee').options].map((o) => o.textContent)).toEqual([
+      'Alex',
+      'Sam',
+    ]);
     expect([...control<HTMLSelectElement>('Type').options].map((o) => o.value)).toEqual([
       'Planned time off',
       'Annual leave',
@@ -98,7 +111,11 @@ describe('opening a form', () => {
 
   it.each([
     ['an empty people list', [], 'No authorised linked employees.'],
-    ['a refused people list', new Error('You do not have this permission at this store.'), 'You do not have this permission at this store.'],
+    [
+      'a refused people list',
+      new Error('You do not have this permission at this store.'),
+      'You do not have this permission at this store.',
+    ],
   ])('shows %s without a form', async (_name, answer, message) => {
     host.answer(PEOPLE, answer);
     tools.employeeAvailability();
@@ -128,7 +145,9 @@ describe('recording leave', () => {
     setValue('Until', '2026-12-27');
     setValue('Reason (optional)', 'Christmas trip');
     await save();
-    expect(confirmed).toEqual(['Save this employee-wide change? Existing conflicting shifts remain for review.']);
+    expect(confirmed).toEqual([
+      'Save this employee-wide change? Existing conflicting shifts remain for review.',
+    ]);
     expect(changes()).toEqual([
       {
         p_location: store,
@@ -216,7 +235,18 @@ describe('setting availability', () => {
         from: '2026-12-25',
         until: null,
         reason: '',
-        days: [allDay, allDay, [[1320, 1560]], allDay, [], [[420, 660], [780, 1020]], allDay],
+        days: [
+          allDay,
+          allDay,
+          [[1320, 1560]],
+          allDay,
+          [],
+          [
+            [420, 660],
+            [780, 1020],
+          ],
+          allDay,
+        ],
       },
     });
   });
@@ -236,11 +266,18 @@ describe('setting availability', () => {
     expect(times.hidden).toBe(true);
     setValue('Availability', 'hours', group);
     expect(times.hidden).toBe(false);
-    expect([control<HTMLInputElement>('Start', group).value, control<HTMLInputElement>('Finish', group).value]).toEqual(['00:00', '00:00']);
+    expect([
+      control<HTMLInputElement>('Start', group).value,
+      control<HTMLInputElement>('Finish', group).value,
+    ]).toEqual(['00:00', '00:00']);
   });
 
   it.each([
-    ['the starting 00:00 to 00:00', () => setValue('Availability', 'hours', dayGroup('Wednesday')), 'Wednesday'],
+    [
+      'the starting 00:00 to 00:00',
+      () => setValue('Availability', 'hours', dayGroup('Wednesday')),
+      'Wednesday',
+    ],
     ['overlapping periods', () => hours('Saturday', '09:00', '13:00', '12:00', '17:00'), 'Saturday'],
     ['a second pair with one time', () => hours('Tuesday', '09:00', '12:00', '13:00'), 'Tuesday'],
   ])('refuses %s without a call', async (_name, enter, day) => {
@@ -271,7 +308,10 @@ describe('the cancel list', () => {
   it('lists the leave, cancels one after asking, and lists again', async () => {
     host.answer(CANCEL_LIST, rows);
     tools.cancelLeave();
-    expect([panel.querySelector('h3')?.textContent, line()]).toEqual(['Current and future leave', 'Loading…']);
+    expect([panel.querySelector('h3')?.textContent, line()]).toEqual([
+      'Current and future leave',
+      'Loading…',
+    ]);
     await settle();
     expect(line()).toBe('2 approved leave records');
     expect([...panel.querySelectorAll('.record-leave p')].map((p) => p.textContent)).toEqual([
@@ -282,12 +322,14 @@ describe('the cancel list', () => {
     cancelButtons()[0].click();
     await settle();
     expect(confirmed).toEqual(['Cancel this approved leave?']);
-    expect(changes()).toEqual([{ p_location: store, p_user: 'u-alex', p_action: 'cancel', p_data: { id: 'l1' } }]);
+    expect(changes()).toEqual([
+      { p_location: store, p_user: 'u-alex', p_action: 'cancel', p_data: { id: 'l1' } },
+    ]);
     expect(line()).toBe('1 approved leave records');
     expect(cancelButtons()).toHaveLength(1);
   });
 
-  it('keeps a refused cancellation\'s card, its button enabled again', async () => {
+  it("keeps a refused cancellation's card, its button enabled again", async () => {
     host.answer(CANCEL_LIST, rows);
     host.answer(CHANGE, new Error('Leave that has ended cannot be cancelled.'));
     tools.cancelLeave();

@@ -28,7 +28,11 @@ export interface PendingCard {
 const cards = new WeakMap<Element, PendingCard>();
 
 /** The card for a queue row; owner-only rows show their mark and nothing to act on. */
-export function pendingCard(row: MarkedRequestRow, kept: KeptEntry | undefined, actions: CardActions): HTMLElement {
+export function pendingCard(
+  row: MarkedRequestRow,
+  kept: KeptEntry | undefined,
+  actions: CardActions,
+): HTMLElement {
   const kind = requestKind(row.request_type);
   const requestId = String(row.request_id);
   const data = row.request_data;

@@ -265,7 +265,15 @@ export function mountRequestReview(): RequestReview {
       class: 'request-intro',
       text: 'Review employee submissions. Approved requests update the roster; existing conflicting shifts are flagged for review.',
     }),
-    el('div', { class: 'request-buttons' }, pending, history, button('Refresh', () => void refreshRequests130()), recordLeave, cancelLeave),
+    el(
+      'div',
+      { class: 'request-buttons' },
+      pending,
+      history,
+      button('Refresh', () => void refreshRequests130()),
+      recordLeave,
+      cancelLeave,
+    ),
     availabilityTools,
     panel,
     status,
@@ -289,7 +297,10 @@ export function mountRequestReview(): RequestReview {
   state.sequence = 0;
   tools = null;
 
-  const reviewTask = (kind: 'leave' | 'availability'): TaskSection => ({ task: kind, open: () => open130(kind) });
+  const reviewTask = (kind: 'leave' | 'availability'): TaskSection => ({
+    task: kind,
+    open: () => open130(kind),
+  });
   return {
     tasks: [reviewTask('leave'), reviewTask('availability')],
     onAccessConfirmed(opening) {

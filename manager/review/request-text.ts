@@ -89,7 +89,11 @@ export function historySummary(row: RequestHistoryRow): string {
 export function historyLines(row: RequestHistoryRow): string[] {
   const data = row.request_data;
   const until = text(data?.until) || 'ongoing';
-  const lines = [`${typeText(row.request_type)} · ${text(data?.from)} to ${until}`, text(data?.details), decision130(row)];
+  const lines = [
+    `${typeText(row.request_type)} · ${text(data?.from)} to ${until}`,
+    text(data?.details),
+    decision130(row),
+  ];
   const comment = text(row.decision_comment);
   if (comment) lines.push(`Management comment: ${comment}`);
   return lines;

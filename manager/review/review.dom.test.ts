@@ -33,7 +33,11 @@ const queue = [
 let host: FakeHost;
 let tools: { recordLeave: number; cancelLeave: number; employeeAvailability: number };
 
-async function open(task: TaskId, extra: Record<string, unknown> = {}, answers: Record<string, unknown> = {}) {
+async function open(
+  task: TaskId,
+  extra: Record<string, unknown> = {},
+  answers: Record<string, unknown> = {},
+) {
   host = fakeHost(
     { user: { id: 'u-manager' }, location: store, task },
     {
@@ -56,7 +60,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const dialog = () => document.getElementById('requestDialog130') as HTMLDialogElement;
 const statusLine = () => document.getElementById('requestEmpty4b')?.textContent;
 const visibleCards = () =>
-  [...document.querySelectorAll<HTMLElement>('#requestRows4b > .request-card')].filter((card) => !card.hidden);
+  [...document.querySelectorAll<HTMLElement>('#requestRows4b > .request-card')].filter(
+    (card) => !card.hidden,
+  );
 const card = (id: string) => document.querySelector<HTMLElement>(`[data-request-id="${id}"]`) as HTMLElement;
 const texts = (node: Element) => [...node.querySelectorAll('h3, p')].map((p) => p.textContent);
 const buttonNamed = (name: string, within: ParentNode = dialog()) =>
@@ -116,7 +122,15 @@ describe('the pending queue', () => {
     await open('availability');
     expect(dialog().querySelector('h2')?.textContent).toBe('Availability');
     expect(statusLine()).toBe('1 pending request(s)');
-    expect(texts(card('r3')).slice(4)).toEqual(['Wed: 22:00–02:00 (+1 day)', 'Thu: Unavailable', 'Fri: 00:00–00:00', 'Sat: Unavailable', 'Sun: Unavailable', 'Mon: Unavailable', 'Tue: Unavailable']);
+    expect(texts(card('r3')).slice(4)).toEqual([
+      'Wed: 22:00–02:00 (+1 day)',
+      'Thu: Unavailable',
+      'Fri: 00:00–00:00',
+      'Sat: Unavailable',
+      'Sun: Unavailable',
+      'Mon: Unavailable',
+      'Tue: Unavailable',
+    ]);
     expect(card('r3').querySelector('select')).toBeNull();
     expect(buttonNamed('Employee availability').closest('[hidden]')).toBeNull();
   });
@@ -132,17 +146,24 @@ describe('the pending queue', () => {
     [{ manual_leave: true, cancel_leave: 'true' }, 'leave', [true, false]],
     [{}, 'leave', [false, false]],
     [{ manual_leave: true, cancel_leave: true }, 'availability', [false, false]],
-  ] as const)('with extra flags %o in the %s kind shows Record/Cancel leave: %o', async (extra, task, shown) => {
-    await open(task, extra);
-    expect([buttonNamed('Record leave').hidden, buttonNamed('Cancel leave').hidden]).toEqual(shown.map((s) => !s));
-  });
+  ] as const)(
+    'with extra flags %o in the %s kind shows Record/Cancel leave: %o',
+    async (extra, task, shown) => {
+      await open(task, extra);
+      expect([buttonNamed('Record leave').hidden, buttonNamed('Cancel leave').hidden]).toEqual(
+        shown.map((s) => !s),
+      );
+    },
+  );
 });
 
 describe('deciding', () => {
   it('approves availability as "Planned time off"', async () => {
     await open('availability');
     await click('Approve', card('r3'));
-    expect(bodiesOf(DECIDE)).toEqual([{ p_request: 'r3', p_decision: 'approved', p_leave_type: 'Planned time off' }]);
+    expect(bodiesOf(DECIDE)).toEqual([
+      { p_request: 'r3', p_decision: 'approved', p_leave_type: 'Planned time off' },
+    ]);
   });
 
   it('sends what each card holds', async () => {
@@ -154,7 +175,9 @@ describe('deciding', () => {
     await click('Decline', card('r2'));
     card('r1').querySelector('textarea')!.value = '   ';
     await click('Decline', card('r1'));
-    expect(bodiesOf(DECIDE)).toEqual([{ p_request: 'r1', p_decision: 'approved', p_leave_type: 'Annual leave' }]);
+    expect(bodiesOf(DECIDE)).toEqual([
+      { p_request: 'r1', p_decision: 'approved', p_leave_type: 'Annual leave' },
+    ]);
     expect(bodiesOf(DECLINE)).toEqual([
       { p_request: 'r2', p_comment: 'Short-staffed' },
       { p_request: 'r1', p_comment: null },
@@ -165,7 +188,10 @@ describe('deciding', () => {
     await open('leave');
     card('r2').querySelector('textarea')!.value = 'half typed';
     card('r2').querySelector('select')!.value = 'Emergency / other leave';
-    host.answer(QUEUE, queue.filter((r) => r.request_id !== 'r1'));
+    host.answer(
+      QUEUE,
+      queue.filter((r) => r.request_id !== 'r1'),
+    );
     await click('Approve', card('r1'));
     expect(bodiesOf(QUEUE)).toHaveLength(3);
     expect(card('r1')).toBeNull();
