@@ -52,6 +52,13 @@ const keyMatches = (given: string, expected: string): boolean => {
 
 const isApiPath = (url: string): boolean => /^\/(rest|auth)\/v1(\/|\?|$)/.test(url);
 
+/**
+ * Whether the request reaches an API: by the route it was matched to, so that a path spelt with
+ * percent escapes (`/%72est/v1/…`), which the router decodes, is checked like the plain one.
+ */
+const reachesApi = (request: FastifyRequest): boolean =>
+  isApiPath(request.routeOptions.url ?? request.url) || isApiPath(request.url);
+
 function apiKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers.apikey;
   if (typeof header === 'string') return header;
@@ -121,7 +128,7 @@ export async function startService(
   const headers = securityHeaders(settings.connectSources);
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
-    if (!isApiPath(request.url)) return;
+    if (!reachesApi(request)) return;
     // Pages served from elsewhere (the phone shell) call the APIs across origins. Credentials travel
     // in headers, never cookies, so any origin may ask.
     reply.headers(corsHeaders);
@@ -151,7 +158,7 @@ export async function startService(
   });
 
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
-  await app.register(dataApi({ db, cache, tokens, logFault }));
+  await app.register(dataApi({ db, cache, tokens, publishableKey: settings.publishableKey, logFault }));
   await app.register(
     tokenApi({
       db,

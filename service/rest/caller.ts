@@ -15,10 +15,19 @@ const statementTimeout = '8s';
 
 export const anonymous: Caller = { role: 'anon', claims: { role: 'anon' } };
 
-export async function callerOf(authorization: string | undefined, tokens: AccessTokens): Promise<Caller> {
+/**
+ * The caller of a request. A bearer equal to the publishable key is the anonymous role, as on the
+ * hosted platform, whose client library sends the key that way when nobody is signed in.
+ */
+export async function callerOf(
+  authorization: string | undefined,
+  tokens: AccessTokens,
+  publishableKey: string,
+): Promise<Caller> {
   if (authorization === undefined || authorization === '') return anonymous;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
   if (!match) throw new ApiError(401, 'PGRST301', 'Authorization header is malformed');
+  if (match[1] === publishableKey) return anonymous;
   try {
     const claims = await tokens.verify(match[1]);
     return { role: claims.role, claims };

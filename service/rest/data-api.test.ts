@@ -573,6 +573,35 @@ describe('refusals', () => {
     expect(await response.json()).toEqual(body);
   });
 
+  it.each([
+    ['GET', '/%72est/v1/t_items'],
+    ['GET', '/rest/%76%31/t_items'],
+    ['POST', '/%72est/v1/rpc/t_add'],
+    ['POST', '/%61uth/v1/token?grant_type=password'],
+    ['POST', '/%61uth/v1/logout'],
+  ])('checks the key however the path is spelt: %s %s', async (method, path) => {
+    const response = await fetch(`${service.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{"email":"a@b.test","password":"x"}' : undefined,
+    });
+    expect([response.status, await response.json()]).toEqual([
+      401,
+      { message: 'No API key found in request' },
+    ]);
+  });
+
+  it('takes a bearer that is the publishable key as the anonymous role, as the hosted client sends it', async () => {
+    const result = await service.call('GET', '/rest/v1/t_items?select=id&id=eq.1', {
+      token: 'sb_publishable_test_only',
+    });
+    expect([result.status, result.json]).toEqual([200, [{ id: 1 }]]);
+    const other = await service.call('GET', '/rest/v1/t_items?select=id&id=eq.1', {
+      token: 'sb_publishable_other',
+    });
+    expect(other.status).toBe(401);
+  });
+
   it('accepts the key as a query parameter', async () => {
     const response = await fetch(
       `${service.url}/rest/v1/t_items?select=id&id=eq.1&apikey=sb_publishable_test_only`,

@@ -17,6 +17,8 @@ export interface DataApiOptions {
   db: Database;
   cache: SchemaCache;
   tokens: AccessTokens;
+  /** A bearer equal to it is the anonymous role. */
+  publishableKey: string;
   logFault(detail: string): void;
 }
 
@@ -81,7 +83,7 @@ const sendJson = (reply: FastifyReply, status: number, body: string): FastifyRep
 const schemaMisses = new Set(['42703', 'PGRST202', 'PGRST204']);
 
 export function dataApi(options: DataApiOptions) {
-  const { db, cache, tokens, logFault } = options;
+  const { db, cache, tokens, publishableKey, logFault } = options;
 
   /** Builds the statement; when it names a column or arguments the cache lacks, reads the schema again once. */
   async function buildWithFreshSchema<T>(build: () => Promise<T>): Promise<T> {
@@ -98,7 +100,7 @@ export function dataApi(options: DataApiOptions) {
   async function run(request: FastifyRequest, build: () => Promise<Statement | undefined>) {
     let caller: Caller | undefined;
     try {
-      caller = await callerOf(request.headers.authorization, tokens);
+      caller = await callerOf(request.headers.authorization, tokens, publishableKey);
       const statement = await buildWithFreshSchema(build);
       if (!statement) return undefined;
       const resolved = caller;
