@@ -1,19 +1,74 @@
-// The management section: management tasks and the manager screen host. Not built yet: `reload`
-// will load the management tasks for the home tiles, and the overlay hooks (`overlayOpen`,
-// `closeOverlay`, `back`) will come with the hosted manager screen. The moments the management
-// load runs are wired already.
+// The management section of the staff screen: the home screen's management area, the news and
+// marketplace buttons, the overlay with the embedded manager screen, and the bridge it talks through.
+import './management.css';
+import { chosenStoreId } from '../core/choice';
+import { staffGo } from '../core/navigation';
+import { renewSession102, req } from '../core/request';
 import type { StaffSection } from '../core/sections';
+import { load } from '../core/staff-load';
+import { state, userId } from '../core/state';
+import { createManagementBridge } from './bridge';
+import { mountManagementArea } from './management-area';
+import { manage, useManagementCore, type ManagementCore } from './management-state';
+import {
+  closeManagement110,
+  forgetLoadsInFlight,
+  loadManagement,
+  managementBack,
+  managementTaskOpen,
+  openManagement110,
+  resetManagement110,
+} from './management-task';
+import { mountOverlay } from './overlay';
 
-/** Loads the management tasks for the home tiles. */
-async function loadManagement(_generation: number): Promise<void> {}
+/** Builds the area and the overlay and exposes the bridge (after the news and marketplace sections mounted). */
+export function mountManagement(core: ManagementCore): void {
+  useManagementCore(core);
+  mountManagementArea((task) => void openManagement110(task));
+  mountOverlay(() => closeManagement110(true));
+  window.staffManagementBridge110 = createManagementBridge({
+    openFrame: () =>
+      manage.frame && {
+        window: manage.frame.element.contentWindow,
+        uid: manage.frame.uid,
+        location: manage.frame.location,
+        task: manage.frame.task,
+      },
+    sessionUserId: () => core.userId() || null,
+    renewSession: () => core.renewSession(),
+    req: (path, body) => core.req(path, body),
+    closeGoingHome: () => void closeManagement110(true),
+  });
+}
+
+const staffCore: ManagementCore = {
+  userId,
+  generation: () => state.generation,
+  visibleStores: () => state.locations,
+  chosenStoreId,
+  req: (path, body) => req(path, body),
+  renewSession: renewSession102,
+  goHomeAndReload: () => {
+    staffGo('home');
+    void load();
+  },
+};
 
 export const managementSection: StaffSection = {
-  mount() {},
+  mount: () => mountManagement(staffCore),
   reload: loadManagement,
-  clear() {},
+  clear(signedOut) {
+    // A sign-out forgets everything; before a staff load draws, in-flight answers are voided and
+    // any task closes, while the tiles stay until the load's own management load repaints them.
+    if (signedOut) resetManagement110();
+    else forgetLoadsInFlight();
+  },
   navigated(tab, generation) {
     if (tab === 'home' || tab === 'market' || tab === 'announcements') void loadManagement(generation);
   },
   visibleAgain: (generation) => void loadManagement(generation),
   refreshHeld: (generation) => void loadManagement(generation),
+  overlayOpen: managementTaskOpen,
+  closeOverlay: (reload) => void closeManagement110(reload),
+  back: managementBack,
 };

@@ -1,0 +1,65 @@
+// The bridge through which the manager screen in the overlay's frame uses the staff screen's
+// session: it learns who, where and which task, sends data API calls through the staff `req`, and
+// asks to close. Each operation first checks that the caller is the frame of the open task and
+// that the signed-in user is the one the task was opened for; no token ever crosses it.
+import type { ManagementBridge, TaskContextWire, TaskId } from '../../common/management';
+import { bridgePathAllowed } from './bridge-path';
+
+export const SESSION_UNAVAILABLE = 'Management session unavailable';
+export const SESSION_CLOSED = 'Management session closed';
+
+/** The open task's frame and its marks. */
+export interface OpenFrame {
+  /** The frame's window; null once the frame has left the page. */
+  window: Window | null;
+  uid: string;
+  location: string;
+  task: TaskId;
+}
+
+/** What the bridge needs of the staff screen. */
+export interface BridgeHost {
+  openFrame(): OpenFrame | null;
+  sessionUserId(): string | null;
+  renewSession(): Promise<void>;
+  req(path: string, body?: object): Promise<unknown>;
+  /** Closes the overlay, going home and reloading the staff data. */
+  closeGoingHome(): void;
+}
+
+function isBody(body: unknown): body is object | undefined {
+  return body === undefined || (typeof body === 'object' && body !== null);
+}
+
+export function createManagementBridge(host: BridgeHost): ManagementBridge {
+  /** The open frame when the caller is it and its user is signed in; else null. */
+  const callersFrame = (caller: Window): OpenFrame | null => {
+    const frame = host.openFrame();
+    if (!frame || !frame.window || caller !== frame.window) return null;
+    const user = host.sessionUserId();
+    return user !== null && user === frame.uid ? frame : null;
+  };
+
+  return {
+    async connect(caller: Window): Promise<TaskContextWire> {
+      const frame = callersFrame(caller);
+      if (!frame) throw new Error(SESSION_UNAVAILABLE);
+      await host.renewSession();
+      // The renewal waited: the frame may have closed, another task opened or the user changed.
+      if (callersFrame(caller) !== frame) throw new Error(SESSION_CLOSED);
+      return { user: { id: frame.uid }, location: frame.location, task: frame.task };
+    },
+
+    async request(caller: Window, path: string, body?: object): Promise<unknown> {
+      if (!callersFrame(caller) || !bridgePathAllowed(path) || !isBody(body)) {
+        throw new Error(SESSION_UNAVAILABLE);
+      }
+      return host.req(path, body);
+    },
+
+    close(caller: Window): void {
+      const frame = host.openFrame();
+      if (frame?.window && caller === frame.window) host.closeGoingHome();
+    },
+  };
+}

@@ -1,0 +1,87 @@
+// The management load (loadManagement110): rights per visible store, the management stores and
+// chooser, then the pending marks from the two queues. Only the newest load's answers count, and
+// only while the staff generation and the signed-in user are unchanged.
+import { isFlagSet, type FlagSet, type RolePermissionMap } from '../../common/management';
+import {
+  chosenManagementStore,
+  managementStoreIds,
+  marketMark,
+  mergedAccess,
+  noPendingMarks,
+  requestMarks,
+} from './access';
+import {
+  chosenManagementStoreId,
+  paintManagement110,
+  rebuildManagementChooser,
+  setManagementStatus,
+} from './management-area';
+import { manage, managementCore } from './management-state';
+
+const rpc = (name: string) => `/rest/v1/rpc/${name}`;
+
+/** Forgets all management state and closes any task without reloading (the data reset). */
+export type ResetManagement = () => void;
+
+export async function loadManagement110(reset: ResetManagement, generation?: number): Promise<void> {
+  const core = managementCore();
+  const startedGeneration = generation ?? core.generation();
+  manage.seq += 1;
+  const seq = manage.seq;
+  const uid = core.userId();
+  if (!uid) {
+    reset();
+    return;
+  }
+  setManagementStatus('');
+  const valid = () => seq === manage.seq && startedGeneration === core.generation() && core.userId() === uid;
+  try {
+    const answer = await core.req<unknown>(rpc('my_role_permissions_35x'), {});
+    if (!valid()) return;
+    const roleMap: RolePermissionMap = isFlagSet(answer) ? (answer as RolePermissionMap) : {};
+    const visible = core.visibleStores();
+    const keyed = visible.filter((store) => Object.hasOwn(roleMap, store.id));
+    const extras = new Map<string, FlagSet | null>(
+      await Promise.all(
+        keyed.map(async (store): Promise<[string, FlagSet | null]> => {
+          try {
+            const flags = await core.req<unknown>(rpc('manager_permissions_131'), { p_location: store.id });
+            return [store.id, isFlagSet(flags) ? flags : null];
+          } catch (error) {
+            console.warn('Additional manager permissions unavailable', error);
+            return [store.id, null];
+          }
+        }),
+      ),
+    );
+    if (!valid()) return;
+    const visibleIds = visible.map((store) => store.id);
+    manage.access = mergedAccess(roleMap, visibleIds, extras);
+    const storeIds = managementStoreIds(visibleIds, manage.access);
+    manage.stores = visible.filter((store) => storeIds.includes(store.id));
+    const previous = chosenManagementStoreId() || null;
+    rebuildManagementChooser(chosenManagementStore(storeIds, previous, core.chosenStoreId() || null));
+    manage.pending = noPendingMarks();
+    paintManagement110();
+
+    const [requests, market] = await Promise.allSettled([
+      core.req<unknown>(rpc('manager_request_queue_129'), {}),
+      core.req<unknown>(rpc('manager_market_queue_35e2'), {}),
+    ]);
+    if (!valid()) return;
+    const requestMarksFound = requests.status === 'fulfilled' ? requestMarks(requests.value) : null;
+    if (requestMarksFound) Object.assign(manage.pending, requestMarksFound);
+    if (market.status === 'fulfilled') {
+      const mark = marketMark(market.value);
+      if (mark !== null) manage.pending.market = mark;
+    } else {
+      console.warn('Marketplace approval queue unavailable', market.reason);
+    }
+    paintManagement110();
+  } catch (error) {
+    if (!valid()) return;
+    manage.access = new Map();
+    paintManagement110();
+    console.warn('Management access unavailable', error);
+  }
+}

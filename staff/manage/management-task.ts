@@ -1,0 +1,118 @@
+// Opening a management task in the overlay, closing it, the data reset, and the hardware back.
+import { isFlagSet, mergeFlags, taskAllowed, taskRow } from '../../common/management';
+import { el } from '../../platform/dom';
+import { noPendingMarks } from './access';
+import {
+  chosenManagementStoreId,
+  paintManagement110,
+  rebuildManagementChooser,
+  setManagementStatus,
+} from './management-area';
+import { loadManagement110 } from './management-load';
+import { manage, managementCore } from './management-state';
+import { hideOverlay, overlayShowing, showOverlay } from './overlay';
+
+const rpc = (name: string) => `/rest/v1/rpc/${name}`;
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** True while a task's overlay is open. */
+export function managementTaskOpen(): boolean {
+  return overlayShowing();
+}
+
+/** Closes the overlay; going home also reloads the staff data. Tells whether one was open. */
+export function closeManagement110(goHome = true): boolean {
+  if (!overlayShowing()) return false;
+  hideOverlay();
+  manage.frame = null;
+  const core = managementCore();
+  if (goHome && core.userId()) core.goHomeAndReload();
+  return true;
+}
+
+/** Voids the answers of loads in flight and closes any task without reloading. */
+export function forgetLoadsInFlight(): void {
+  manage.seq += 1;
+  closeManagement110(false);
+}
+
+/** Forgets all management state and closes any task without reloading. */
+export function resetManagement110(): void {
+  manage.seq += 1;
+  closeManagement110(false);
+  manage.access = new Map();
+  manage.stores = [];
+  manage.pending = noPendingMarks();
+  rebuildManagementChooser(null);
+  setManagementStatus('');
+  paintManagement110();
+}
+
+export function loadManagement(generation?: number): Promise<void> {
+  return loadManagement110(resetManagement110, generation);
+}
+
+/** Opens a task for the store of the management store chooser, after checking the right afresh. */
+export async function openManagement110(taskId: string): Promise<void> {
+  const core = managementCore();
+  const uid = core.userId();
+  const location = chosenManagementStoreId();
+  const row = taskRow(taskId);
+  if (!uid || !row || !taskAllowed(row.task, manage.access.get(location))) return;
+  try {
+    await core.renewSession();
+    const map = await core.req<unknown>(rpc('my_role_permissions_35x'), {});
+    const extra = await core
+      .req<unknown>(rpc('manager_permissions_131'), { p_location: location })
+      .catch(() => null);
+    const role = isFlagSet(map) ? map[location] : undefined;
+    if (
+      core.userId() !== uid ||
+      !isFlagSet(role) ||
+      !taskAllowed(row.task, mergeFlags(role, isFlagSet(extra) ? extra : null))
+    ) {
+      void loadManagement();
+      return;
+    }
+    closeManagement110(false);
+    // The manager screen learns user, store and task only through the bridge's connect.
+    const frame = el('iframe', {
+      class: 'management-frame',
+      title: row.label,
+      src: 'manager-mobile.html',
+      'data-location': location,
+      'data-task': row.task,
+      'data-uid': uid,
+    });
+    manage.frame = { element: frame, location, task: row.task, uid };
+    showOverlay(row.label, frame);
+  } catch (error) {
+    setManagementStatus(messageOf(error));
+  }
+}
+
+/** The manager screen's open dialogs (the frame is of the same origin). */
+function openFrameDialogs(): HTMLDialogElement[] {
+  try {
+    return [
+      ...(manage.frame?.element.contentDocument?.querySelectorAll<HTMLDialogElement>('dialog[open]') ?? []),
+    ];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Hardware back while a task is open: closes the manager screen's open dialog first (a task
+ * dialog that ends its task then closes the overlay through the bridge), else the overlay.
+ */
+export function managementBack(): boolean {
+  if (!overlayShowing()) return false;
+  const last = openFrameDialogs().at(-1);
+  if (last) last.close();
+  else closeManagement110(true);
+  return true;
+}

@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocationRow } from '../../common/types';
+import { mountManagement } from './management-section';
+import type { ManagementCore } from './management-state';
+import {
+  closeManagement110 as closeManagement,
+  loadManagement,
+  managementTaskOpen,
+  resetManagement110 as resetManagement,
+} from './management-task';
+
+// The management host against a scripted staff core: tiles, buttons, dots, the chooser, stale
+// loads, and the overlay's lifecycle.
+
+const rpc = (name: string) => `/rest/v1/rpc/${name}`;
+const store = (id: string, name: string): LocationRow => ({ id, owner_id: 'owner', location_name: name });
+const harbour = store('harbour', 'Harbour');
+const kelpie = store('kelpie', 'Kelpie');
+
+type Answer = unknown | Error | ((body?: Record<string, unknown>) => unknown);
+
+function scriptedCore() {
+  const answers = new Map<string, Answer>();
+  const core = {
+    user: 'user-1',
+    generation: 1,
+    stores: [harbour, kelpie] as LocationRow[],
+    chosen: 'harbour',
+    calls: [] as { path: string; body?: Record<string, unknown> }[],
+    renewal: () => Promise.resolve(),
+    goHomeAndReload: vi.fn(),
+    answer(path: string, value: Answer) {
+      answers.set(path, value);
+    },
+  };
+  const staff: ManagementCore = {
+    userId: () => core.user,
+    generation: () => core.generation,
+    visibleStores: () => core.stores,
+    chosenStoreId: () => core.chosen,
+    renewSession: () => core.renewal(),
+    goHomeAndReload: core.goHomeAndReload,
+    async req<T>(path: string, body?: object): Promise<T> {
+      core.calls.push({ path, body: body as Record<string, unknown> });
+      const value = answers.get(path);
+      const result = typeof value === 'function' ? await (value as (b?: object) => unknown)(body) : value;
+      if (result instanceof Error) throw result;
+      return result as T;
+    },
+  };
+  return { core, staff };
+}
+
+/** Role flags per store and extra flags per store, as the two rights procedures answer. */
+function rights(
+  core: ReturnType<typeof scriptedCore>['core'],
+  role: Record<string, object>,
+  extra: Record<string, object> = {},
+) {
+  core.answer(rpc('my_role_permissions_35x'), role);
+  core.answer(
+    rpc('manager_permissions_131'),
+    (body?: Record<string, unknown>) => extra[String(body?.p_location)] ?? {},
+  );
+}
+
+let core: ReturnType<typeof scriptedCore>['core'];
+let warn: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  document.documentElement.className = '';
+  document.body.replaceChildren();
+  document.body.append(
+    Object.assign(document.createElement('section'), { id: 'management110', hidden: true }),
+    Object.assign(document.createElement('button'), { id: 'quickMarket', textContent: 'Marketplace' }),
+    Object.assign(document.createElement('section'), { id: 'market34' }),
+    Object.assign(document.createElement('section'), { id: 'announcements1213' }),
+  );
+  document.getElementById('quickMarket')!.dataset.go = 'market';
+  const manageMarket = Object.assign(document.createElement('button'), {
+    id: 'manageMarket112',
+    hidden: true,
+    textContent: 'Manage Marketplace',
+  });
+  document.getElementById('market34')!.append(manageMarket);
+  document
+    .getElementById('announcements1213')!
+    .append(Object.assign(document.createElement('div'), { id: 'announcementList1213' }));
+  const scripted = scriptedCore();
+  core = scripted.core;
+  core.answer(rpc('manager_request_queue_129'), []);
+  core.answer(rpc('manager_market_queue_35e2'), []);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // happy-dom does not load frame pages and says so on the console.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  mountManagement(scripted.staff);
+  resetManagement();
+});
+afterEach(() => {
+  closeManagement(false);
+  vi.restoreAllMocks();
+});
+
+const shown = (id: string) => !document.getElementById(id)!.hidden;
+const tiles = () =>
+  [...document.querySelectorAll<HTMLElement>('#managementGrid110 .tile')].map((tile) => ({
+    task: tile.dataset.task,
+    dot: tile.querySelector('[aria-label="Pending requests"]') !== null,
+  }));
+const chooser = () => document.getElementById('managementStore110') as HTMLSelectElement;
+
+describe('tiles and buttons', () => {
+  it('an empty role map shows no area and neither button, yet asks both queues', async () => {
+    rights(core, {});
+    await loadManagement();
+    expect([shown('management110'), shown('manageNews112'), shown('manageMarket112')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(core.calls.map((call) => call.path)).toEqual([
+      rpc('my_role_permissions_35x'),
+      rpc('manager_request_queue_129'),
+      rpc('manager_market_queue_35e2'),
+    ]);
+  });
+
+  it('a flag sent as the text "true" gives nothing', async () => {
+    rights(core, { harbour: { edit_roster: 'true' } }, { harbour: { news: 'true' } });
+    await loadManagement();
+    expect([shown('management110'), shown('manageNews112')]).toEqual([false, false]);
+  });
+
+  it('shows the chosen store’s tiles in table order, leaving market and news to their buttons', async () => {
+    rights(
+      core,
+      {
+        harbour: { edit_roster: true, leave_requests: true, availability_requests: true, marketplace: true },
+      },
+      { harbour: { news: true } },
+    );
+    await loadManagement();
+    expect(tiles().map((tile) => tile.task)).toEqual(['roster', 'leave', 'availability']);
+    expect(document.querySelector('#managementGrid110 .tile')?.textContent).toBe('Manage roster');
+    expect([shown('management110'), shown('manageNews112'), shown('manageMarket112')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(document.getElementById('manageNews112')?.textContent).toBe('Send News / Sent history');
+  });
+
+  it('hides the chooser’s field with one management store and shows it with two', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await loadManagement();
+    expect(shown('managementStoreField110')).toBe(false);
+    rights(core, { harbour: { edit_roster: true }, kelpie: { leave_requests: true } });
+    await loadManagement();
+    expect(shown('managementStoreField110')).toBe(true);
+    expect([...chooser().options].map((option) => option.text)).toEqual(['Harbour', 'Kelpie']);
+  });
+
+  it('hides the whole area when the chosen store allows only market or news, though another gives tiles', async () => {
+    core.chosen = 'kelpie';
+    rights(core, { harbour: { edit_roster: true }, kelpie: { marketplace: true } });
+    await loadManagement();
+    expect(chooser().value).toBe('kelpie');
+    expect([shown('management110'), shown('manageMarket112')]).toEqual([false, true]);
+    chooser().value = 'harbour';
+    chooser().dispatchEvent(new Event('change'));
+    expect(shown('management110')).toBe(true);
+  });
+
+  it('keeps the management store chosen before across loads', async () => {
+    rights(core, { harbour: { edit_roster: true }, kelpie: { edit_roster: true } });
+    await loadManagement();
+    chooser().value = 'kelpie';
+    await loadManagement();
+    expect(chooser().value).toBe('kelpie');
+  });
+});
+
+describe('pending dots', () => {
+  it('a pending leave request lights only "Approve Leave", whichever store is chosen', async () => {
+    core.chosen = 'kelpie';
+    rights(core, {
+      harbour: { leave_requests: true },
+      kelpie: { leave_requests: true, availability_requests: true },
+    });
+    core.answer(rpc('manager_request_queue_129'), [{ request_type: 'time_off', location_id: 'harbour' }]);
+    await loadManagement();
+    expect(tiles()).toEqual([
+      { task: 'leave', dot: true },
+      { task: 'availability', dot: false },
+    ]);
+  });
+
+  it('a pending availability request lights only "Approve Availabilities"', async () => {
+    rights(core, { harbour: { leave_requests: true, availability_requests: true } });
+    core.answer(rpc('manager_request_queue_129'), [{ request_type: 'availability' }]);
+    await loadManagement();
+    expect(tiles()).toEqual([
+      { task: 'leave', dot: false },
+      { task: 'availability', dot: true },
+    ]);
+  });
+
+  it('a pending application lights the marketplace dots; a failed market queue leaves them dark', async () => {
+    const marketDots = () =>
+      [...document.querySelectorAll<HTMLElement>('[aria-label="Pending Marketplace approvals"]')].map(
+        (dot) => !dot.hidden,
+      );
+    rights(core, { harbour: { marketplace: true } });
+    core.answer(rpc('manager_market_queue_35e2'), [{ applications: [{ decision: 'pending' }] }]);
+    await loadManagement();
+    expect(marketDots()).toEqual([true, true]);
+    core.answer(rpc('manager_market_queue_35e2'), new Error('queue down'));
+    await loadManagement();
+    expect(marketDots()).toEqual([false, false]);
+    expect(warn).toHaveBeenCalledWith('Marketplace approval queue unavailable', expect.any(Error));
+  });
+});
+
+describe('loads that overlap or fail', () => {
+  it('drops the answers of an older load', async () => {
+    let releaseOld = () => {};
+    core.answer(
+      rpc('my_role_permissions_35x'),
+      () => new Promise((resolve) => (releaseOld = () => resolve({ harbour: { edit_roster: true } }))),
+    );
+    const older = loadManagement();
+    rights(core, { harbour: { leave_requests: true } });
+    await loadManagement();
+    releaseOld();
+    await older;
+    expect(tiles().map((tile) => tile.task)).toEqual(['leave']);
+  });
+
+  it.each([
+    ['the staff generation moves on', () => void (core.generation += 1)],
+    ['another user signs in', () => void (core.user = 'user-2')],
+  ])('drops its answer when %s', async (_case, happen) => {
+    let release = () => {};
+    core.answer(
+      rpc('my_role_permissions_35x'),
+      () => new Promise((resolve) => (release = () => resolve({ harbour: { edit_roster: true } }))),
+    );
+    const loading = loadManagement();
+    happen();
+    release();
+    await loading;
+    expect(tiles()).toEqual([]);
+    expect(core.calls.map((call) => call.path)).toEqual([rpc('my_role_permissions_35x')]);
+  });
+
+  it('a failed role map hides the area and the buttons and forgets the access', async () => {
+    rights(core, { harbour: { edit_roster: true, marketplace: true } });
+    await loadManagement();
+    core.answer(rpc('my_role_permissions_35x'), new Error('offline'));
+    await loadManagement();
+    expect([shown('management110'), shown('manageMarket112')]).toEqual([false, false]);
+    expect(warn).toHaveBeenCalledWith('Management access unavailable', expect.any(Error));
+  });
+
+  it('a failed extra permission call counts as the role flags only', async () => {
+    core.answer(rpc('my_role_permissions_35x'), { harbour: { edit_roster: true } });
+    core.answer(rpc('manager_permissions_131'), new Error('nope'));
+    await loadManagement();
+    expect(tiles().map((tile) => tile.task)).toEqual(['roster']);
+    expect(warn).toHaveBeenCalledWith('Additional manager permissions unavailable', expect.any(Error));
+  });
+
+  it('signed out, the load resets instead of calling', async () => {
+    core.user = '';
+    await loadManagement();
+    expect(core.calls).toEqual([]);
+  });
+});
+
+describe('opening and closing a task', () => {
+  const frame = () => document.querySelector<HTMLIFrameElement>('#managementFrameHost110 iframe');
+
+  it('opens the overlay with the manager screen marked for user, store and task, and "‹ Home" closes it', async () => {
+    rights(core, { harbour: { leave_requests: true } });
+    await loadManagement();
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    expect(document.getElementById('managementTitle110')?.textContent).toBe('Approve Leave');
+    expect({ ...frame()!.dataset, src: frame()!.getAttribute('src'), title: frame()!.title }).toEqual({
+      location: 'harbour',
+      task: 'leave',
+      uid: 'user-1',
+      src: 'manager-mobile.html',
+      title: 'Approve Leave',
+    });
+    expect(document.documentElement.classList.contains('management-open110')).toBe(true);
+    const back = document.getElementById('managementBack110')!;
+    expect([back.textContent, back.getAttribute('aria-label')]).toEqual(['‹ Home', 'Back to Home']);
+    back.click();
+    expect([managementTaskOpen(), frame(), core.goHomeAndReload.mock.calls.length]).toEqual([false, null, 1]);
+    expect(document.documentElement.classList.contains('management-open110')).toBe(false);
+  });
+
+  it('closing without going home does not reload; closing when nothing is open says so', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await loadManagement();
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    expect(closeManagement(false)).toBe(true);
+    expect(closeManagement(false)).toBe(false);
+    expect(core.goHomeAndReload).not.toHaveBeenCalled();
+  });
+
+  it('when the right has gone, opens nothing and withdraws the tile', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await loadManagement();
+    rights(core, {});
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(tiles()).toEqual([]));
+    expect(managementTaskOpen()).toBe(false);
+  });
+
+  it('a renewal failure shows its message in the management status line', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await loadManagement();
+    core.renewal = () => Promise.reject(new Error('Session expired. Please sign in again.'));
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() =>
+      expect(document.getElementById('managementStatus110')?.textContent).toBe(
+        'Session expired. Please sign in again.',
+      ),
+    );
+    expect(managementTaskOpen()).toBe(false);
+  });
+
+  it('the data reset closes the task without reloading and forgets everything', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await loadManagement();
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    resetManagement();
+    expect([managementTaskOpen(), tiles(), chooser().options.length]).toEqual([false, [], 0]);
+    expect(core.goHomeAndReload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the news and marketplace buttons', () => {
+  it('with one store, opens the task there at once', async () => {
+    rights(core, { harbour: {}, kelpie: {} }, { kelpie: { news: true } });
+    await loadManagement();
+    expect(shown('management110')).toBe(false);
+    document.getElementById('manageNews112')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    expect(document.querySelector<HTMLIFrameElement>('iframe')!.dataset).toMatchObject({
+      location: 'kelpie',
+      task: 'news',
+    });
+  });
+
+  it('with two stores, asks "Choose store" first; Cancel opens nothing, a store opens it there', async () => {
+    rights(core, { harbour: {}, kelpie: {} }, { harbour: { news: true }, kelpie: { news: true } });
+    await loadManagement();
+    const news = document.getElementById('manageNews112')!;
+    news.click();
+    let dialog = document.querySelector('dialog.choose-store')!;
+    expect([...dialog.querySelectorAll('h2, button')].map((node) => node.textContent)).toEqual([
+      'Choose store',
+      'Harbour',
+      'Kelpie',
+      'Cancel',
+    ]);
+    [...dialog.querySelectorAll('button')].at(-1)!.click();
+    expect([document.querySelector('dialog.choose-store'), managementTaskOpen()]).toEqual([null, false]);
+    news.click();
+    dialog = document.querySelector('dialog.choose-store')!;
+    [...dialog.querySelectorAll('button')].find((button) => button.textContent === 'Kelpie')!.click();
+    expect(document.querySelector('dialog.choose-store')).toBeNull();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    expect(chooser().value).toBe('kelpie');
+    expect(document.querySelector<HTMLIFrameElement>('iframe')!.dataset).toMatchObject({
+      location: 'kelpie',
+      task: 'news',
+    });
+  });
+});
