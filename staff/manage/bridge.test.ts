@@ -17,7 +17,8 @@ function staffScreen(change: Partial<{ frame: OpenFrame | null; user: string | n
     closes: 0,
   };
   const host: BridgeHost = {
-    openFrame: () => screen.frame,
+    // A fresh object on every call, as the staff screen builds it from its state.
+    openFrame: () => screen.frame && { ...screen.frame },
     sessionUserId: () => screen.user,
     renewSession: () => screen.renewal,
     req: async (path, body) => {

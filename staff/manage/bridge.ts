@@ -46,7 +46,10 @@ export function createManagementBridge(host: BridgeHost): ManagementBridge {
       if (!frame) throw new Error(SESSION_UNAVAILABLE);
       await host.renewSession();
       // The renewal waited: the frame may have closed, another task opened or the user changed.
-      if (callersFrame(caller) !== frame) throw new Error(SESSION_CLOSED);
+      const still = callersFrame(caller);
+      if (!still || still.uid !== frame.uid || still.location !== frame.location || still.task !== frame.task) {
+        throw new Error(SESSION_CLOSED);
+      }
       return { user: { id: frame.uid }, location: frame.location, task: frame.task };
     },
 
