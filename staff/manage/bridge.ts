@@ -47,7 +47,12 @@ export function createManagementBridge(host: BridgeHost): ManagementBridge {
       await host.renewSession();
       // The renewal waited: the frame may have closed, another task opened or the user changed.
       const still = callersFrame(caller);
-      if (!still || still.uid !== frame.uid || still.location !== frame.location || still.task !== frame.task) {
+      if (
+        !still ||
+        still.uid !== frame.uid ||
+        still.location !== frame.location ||
+        still.task !== frame.task
+      ) {
         throw new Error(SESSION_CLOSED);
       }
       return { user: { id: frame.uid }, location: frame.location, task: frame.task };

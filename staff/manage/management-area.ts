@@ -25,6 +25,7 @@ const SECTION_BUTTONS = [
 ] as const;
 
 let openTask: (task: TaskId) => void = () => undefined;
+let buttonsDelegated = false;
 
 function chooser(): HTMLSelectElement {
   return byId<HTMLSelectElement>('managementStore110');
@@ -64,6 +65,21 @@ function tile(task: TaskId): HTMLButtonElement {
   return button;
 }
 
+/** The news section's button, put before its list the first time it is needed. */
+function newsButton(): void {
+  const list = document.getElementById('announcementList1213');
+  if (!list || document.getElementById('manageNews112')) return;
+  list.before(
+    el('button', {
+      id: 'manageNews112',
+      type: 'button',
+      class: 'secondary',
+      hidden: true,
+      text: 'Send News / Sent history',
+    }),
+  );
+}
+
 /** Redraws tiles, buttons and dots from the state; also runs when the chooser changes. */
 export function paintManagement110(): void {
   marketBadge113();
@@ -71,6 +87,7 @@ export function paintManagement110(): void {
   byId('managementGrid110').replaceChildren(...tiles.map(tile));
   byId('management110').hidden = tiles.length === 0;
   const storeIds = manage.stores.map((store) => store.id);
+  newsButton();
   for (const { task, id } of SECTION_BUTTONS) {
     const button = document.getElementById(id);
     if (button) button.hidden = storesAllowing(task, storeIds, manage.access).length === 0;
@@ -110,19 +127,13 @@ export function mountManagementArea(open: (task: TaskId) => void): void {
     el('div', { id: 'managementGrid110', class: 'tiles management-grid' }),
     el('p', { id: 'managementStatus110', class: 'status', role: 'status', hidden: true }),
   );
-  if (!document.getElementById('manageNews112')) {
-    const newsButton = el('button', {
-      id: 'manageNews112',
-      type: 'button',
-      class: 'secondary',
-      hidden: true,
-      text: 'Send News / Sent history',
-    });
-    const list = document.getElementById('announcementList1213');
-    if (list) list.before(newsButton);
-    else document.getElementById('announcements1213')?.append(newsButton);
-  }
-  for (const { task, id } of SECTION_BUTTONS) {
-    document.getElementById(id)?.addEventListener('click', () => sectionButtonPressed(task));
-  }
+  // The buttons live in sections that may mount after this one: clicks are taken at the document.
+  if (buttonsDelegated) return;
+  buttonsDelegated = true;
+  document.addEventListener('click', (event) => {
+    const target =
+      event.target instanceof Element ? event.target.closest('#manageNews112, #manageMarket112') : null;
+    const entry = SECTION_BUTTONS.find((button) => button.id === target?.id);
+    if (entry) sectionButtonPressed(entry.task);
+  });
 }
