@@ -8,10 +8,15 @@ import {
   buildShiftEditor,
   closeShiftEditor,
   editDraft35,
+  shiftEditorActions,
   shiftEditorButtons,
   shiftEditorError,
 } from './shift-editor';
 import { hooks } from './state';
+import { mountRosterTools } from './tools';
+
+export { setMarketReviewOpener } from './tools';
+export { reloadAfterTransfer } from './section';
 
 function mount(): void {
   buildDraftSection();
@@ -21,6 +26,7 @@ function mount(): void {
   hooks.closeEditor = closeShiftEditor;
   hooks.editorError = shiftEditorError;
   hooks.editorButtons = shiftEditorButtons;
+  mountRosterTools(shiftEditorActions());
 }
 
 export const rosterTask: TaskSection = {

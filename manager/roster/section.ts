@@ -3,7 +3,7 @@
 import { addDays, isDateKey, rosterWeekStart } from '../../common/dates';
 import { todayKey } from '../../platform/clock';
 import { byId, el } from '../../platform/dom';
-import { core } from '../core';
+import { core, loadExtraPermissions } from '../core';
 import { draftCall35, draftMsg35, refreshBusyControls } from './engine';
 import { clearHistory } from './history';
 import { LOAD_SELECTED, NO_STORES } from './messages';
@@ -95,6 +95,15 @@ async function stepWeek(days: number): Promise<void> {
   const base = isDateKey(week.value) ? week.value : rosterWeekStart(todayKey());
   week.value = addDays(base, days);
   await draftLoad35();
+}
+
+/** After a marketplace transfer inside the roster task: the fields again, then the week afresh, so
+ * the roster shows the shift with its new employee. */
+export function reloadAfterTransfer(): void {
+  initDraft35();
+  void loadExtraPermissions();
+  rosterControls().section.hidden = false;
+  void draftLoad35();
 }
 
 /** Start-up of the roster task: prepare the fields, drop any draft, read the week. */

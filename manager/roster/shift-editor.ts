@@ -9,7 +9,7 @@ import type { DraftShift } from './draft';
 import { draftMsg35, mutateDraft35 } from './engine';
 import { READ_ONLY } from './messages';
 import { readSavedShifts, type SavedShift } from './saved-shifts';
-import { editor, rosterControls } from './state';
+import { editor, hooks, rosterControls } from './state';
 
 const DAY_NAMES = ['Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue'];
 
@@ -214,6 +214,7 @@ export function editDraft35(shift: DraftShift | null, d: number): void {
   ui.saved.replaceChildren(...savedChoices());
   ui.savedLabel.hidden = !edit;
   shiftEditorButtons();
+  for (const opened of hooks.editorOpened) opened(shift);
 
   ui.form.hidden = false;
   setStatusText(ui.error, '');

@@ -62,6 +62,8 @@ export const hooks = {
   editorButtons: (): void => undefined,
   /** Further button refreshes (whole-week tools) run with the history buttons. */
   buttonRefreshers: [] as (() => void)[],
+  /** Told each time the shift editor opens, with the shift (null for a new one). */
+  editorOpened: [] as ((shift: DraftShift | null) => void)[],
 };
 
 let controls: RosterControls | null = null;

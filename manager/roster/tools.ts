@@ -1,0 +1,145 @@
+// Whole-week roster tools: "Clear roster" and "Publish roster" with their confirmations, and
+// "Send to marketplace" for a vacant shift in the shift editor. They run like draft calls: one at
+// a time behind the busy flag, rights read again first, answers dropped once the screen moved on.
+import { el, setStatusText } from '../../platform/dom';
+import { core, loadRolePermissions, messageOf, permit35x, rpc } from '../core';
+import { forecastWeek } from '../forecast/day-forecast';
+import type { DraftShift, RosterDraft } from './draft';
+import { bulkStatus129, draftMsg35, refreshBusyControls } from './engine';
+import { clearHistory } from './history';
+import { publishQuestion, publishWarnings } from './publish-warnings';
+import { editor, hooks, rosterControls } from './state';
+
+export const CLEAR_QUESTION =
+  'Clear all draft shifts for this store and week? Published roster stays unchanged until republished.';
+export const PROTECTED = 'Published roster is protected.';
+export const ACTION_DISABLED = 'Action disabled for your role.';
+const PROTECTION_HINT = 'Published roster protected or protection status unavailable';
+
+type ToolAction = 'clear' | 'publish';
+const rightOf: Record<ToolAction, 'edit_roster' | 'publish_roster'> = {
+  clear: 'edit_roster',
+  publish: 'publish_roster',
+};
+
+let buttons: { clear: HTMLButtonElement; publish: HTMLButtonElement; postVacant: HTMLButtonElement } | null = null;
+/** Opens the marketplace review inside the roster task; wired by the composition file. */
+let openMarketReview: () => void = () => undefined;
+
+export function setMarketReviewOpener(open: () => void): void {
+  openMarketReview = open;
+}
+
+const bulkAllowed = (draft: RosterDraft | null) => draft?.bulk129?.allowed === true;
+
+function refreshToolButtons(): void {
+  if (!buttons) return;
+  const draft = editor.draft;
+  const allowed = bulkAllowed(draft);
+  buttons.clear.disabled = editor.busy || !draft || !permit35x('edit_roster') || !allowed;
+  buttons.clear.title = allowed ? 'Clear roster' : PROTECTION_HINT;
+  buttons.publish.disabled = editor.busy || !draft || !permit35x('publish_roster');
+}
+
+/** Runs "clear" or "publish" on the draft on screen. */
+export async function rosterTool35d4(action: ToolAction): Promise<void> {
+  if (action === 'clear' && !bulkAllowed(editor.draft)) return draftMsg35(PROTECTED);
+  if (!permit35x(rightOf[action])) return draftMsg35(ACTION_DISABLED);
+  const draft = editor.draft;
+  if (!draft || !editor.scope || editor.busy || !core.session) return;
+  const scope = { ...editor.scope };
+  const generation = core.generation;
+  editor.busy = true;
+  refreshBusyControls();
+  try {
+    await loadRolePermissions();
+    if (generation !== core.generation || !core.session) return;
+    if (!permit35x(rightOf[action])) {
+      hooks.draw();
+      throw new Error(ACTION_DISABLED);
+    }
+    const answer = await rpc<RosterDraft>('manager_roster_tools_35d4', {
+      ...scope,
+      p_revision: draft.revision,
+      p_action: action,
+      p_shift: null,
+    });
+    if (!answer || typeof answer !== 'object' || !Array.isArray(answer.shifts)) {
+      throw new Error('The roster could not be read.');
+    }
+    answer.bulk129 = await bulkStatus129(scope.p_location, scope.p_week);
+    const controls = rosterControls();
+    if (
+      generation !== core.generation ||
+      !core.session ||
+      controls.location.value !== scope.p_location ||
+      controls.week.value !== scope.p_week
+    ) {
+      return;
+    }
+    editor.draft = answer;
+    clearHistory();
+    hooks.draw();
+    draftMsg35(action === 'publish' ? 'Published to employee portal.' : 'Draft updated.');
+  } catch (error) {
+    draftMsg35(messageOf(error));
+  } finally {
+    editor.busy = false;
+    refreshBusyControls();
+  }
+}
+
+function clearRoster(): void {
+  if (window.confirm(CLEAR_QUESTION)) void rosterTool35d4('clear');
+}
+
+function publishRoster(): void {
+  const draft = editor.draft;
+  if (!draft) return;
+  if (window.confirm(publishQuestion(publishWarnings(draft, forecastWeek(draft))))) void rosterTool35d4('publish');
+}
+
+/** "Send to marketplace": lists the vacant shift open in the shift editor, then opens the review. */
+async function sendToMarketplace(): Promise<void> {
+  const shift = editor.draft?.shifts.find((s) => s.id === editor.editedId);
+  if (!buttons || !shift || shift.p !== 0 || !editor.scope || editor.busy) return;
+  const button = buttons.postVacant;
+  button.disabled = true;
+  try {
+    await rpc('post_vacant_shift_35e3o', { ...editor.scope, p_shift_id: shift.id });
+    hooks.closeEditor();
+    openMarketReview();
+  } catch (error) {
+    const line = hooks.editorError();
+    if (line) setStatusText(line, messageOf(error));
+    draftMsg35(messageOf(error));
+  } finally {
+    button.disabled = false;
+  }
+}
+
+/** Shows "Send to marketplace" only for an existing vacant shift, to holders of the right. */
+function showPostVacant(shift: DraftShift | null): void {
+  if (buttons) buttons.postVacant.hidden = !(shift && shift.p === 0 && permit35x('marketplace'));
+}
+
+/** Adds the tools to the roster's tool row and the shift editor; called once, after both are built. */
+export function mountRosterTools(editorActions: HTMLElement): void {
+  const clear = el('button', { id: 'clear35d4', type: 'button', class: 'secondary danger', text: 'Clear roster', disabled: true });
+  const publish = el('button', { id: 'publish35d4', type: 'button', class: 'primary', text: 'Publish roster', disabled: true });
+  const postVacant = el('button', {
+    id: 'postVacant35e3o',
+    type: 'button',
+    class: 'secondary',
+    text: 'Send to marketplace',
+    hidden: true,
+  });
+  rosterControls().tools.append(clear, publish);
+  editorActions.append(postVacant);
+  buttons = { clear, publish, postVacant };
+  clear.addEventListener('click', clearRoster);
+  publish.addEventListener('click', publishRoster);
+  postVacant.addEventListener('click', () => void sendToMarketplace());
+  hooks.buttonRefreshers.push(refreshToolButtons);
+  hooks.editorOpened.push(showPostVacant);
+}
