@@ -22,7 +22,8 @@ const rightOf: Record<ToolAction, 'edit_roster' | 'publish_roster'> = {
   publish: 'publish_roster',
 };
 
-let buttons: { clear: HTMLButtonElement; publish: HTMLButtonElement; postVacant: HTMLButtonElement } | null = null;
+let buttons: { clear: HTMLButtonElement; publish: HTMLButtonElement; postVacant: HTMLButtonElement } | null =
+  null;
 /** Opens the marketplace review inside the roster task; wired by the composition file. */
 let openMarketReview: () => void = () => undefined;
 
@@ -96,7 +97,8 @@ function clearRoster(): void {
 function publishRoster(): void {
   const draft = editor.draft;
   if (!draft) return;
-  if (window.confirm(publishQuestion(publishWarnings(draft, forecastWeek(draft))))) void rosterTool35d4('publish');
+  if (window.confirm(publishQuestion(publishWarnings(draft, forecastWeek(draft)))))
+    void rosterTool35d4('publish');
 }
 
 /** "Send to marketplace": lists the vacant shift open in the shift editor, then opens the review. */
@@ -125,8 +127,20 @@ function showPostVacant(shift: DraftShift | null): void {
 
 /** Adds the tools to the roster's tool row and the shift editor; called once, after both are built. */
 export function mountRosterTools(editorActions: HTMLElement): void {
-  const clear = el('button', { id: 'clear35d4', type: 'button', class: 'secondary danger', text: 'Clear roster', disabled: true });
-  const publish = el('button', { id: 'publish35d4', type: 'button', class: 'primary', text: 'Publish roster', disabled: true });
+  const clear = el('button', {
+    id: 'clear35d4',
+    type: 'button',
+    class: 'secondary danger',
+    text: 'Clear roster',
+    disabled: true,
+  });
+  const publish = el('button', {
+    id: 'publish35d4',
+    type: 'button',
+    class: 'primary',
+    text: 'Publish roster',
+    disabled: true,
+  });
   const postVacant = el('button', {
     id: 'postVacant35e3o',
     type: 'button',

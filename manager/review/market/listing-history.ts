@@ -1,0 +1,38 @@
+// "Listing history": the store's closed listings, each collapsed to its summary and opened to its
+// applications with their decision lines.
+import { el, setStatusText } from '../../../platform/dom';
+import { core, messageOf, rpc } from '../../core';
+import { decisionLine } from './decision-line';
+import { listingSummary, text, type ListingHistoryRow } from './market-text';
+
+function historyEntry(row: ListingHistoryRow): HTMLElement {
+  const applications = Array.isArray(row.applications) ? row.applications : [];
+  return el(
+    'details',
+    { class: 'market-history' },
+    el('summary', { text: listingSummary(row) }),
+    ...applications.map((application) =>
+      el(
+        'div',
+        { class: 'market-history-application' },
+        el('p', { text: `${text(application.name) || 'Employee'} · ${text(application.decision)}` }),
+        el('p', { class: 'market-decision', text: decisionLine(application) }),
+        el('p', { class: 'market-comment', text: text(application.comment) }),
+      ),
+    ),
+  );
+}
+
+/** Replaces the list with the closed listings of the task's store. */
+export async function showListingHistory(status: HTMLElement, list: HTMLElement): Promise<void> {
+  list.replaceChildren();
+  setStatusText(status, 'Loading history…');
+  try {
+    const rows = await rpc<ListingHistoryRow[]>('manager_market_history_131', { p_location: core.store?.id });
+    const listed = Array.isArray(rows) ? rows : [];
+    setStatusText(status, `${listed.length} closed listings`);
+    list.replaceChildren(...listed.map(historyEntry));
+  } catch (error) {
+    setStatusText(status, messageOf(error));
+  }
+}
