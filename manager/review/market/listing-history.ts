@@ -2,7 +2,7 @@
 // applications with their decision lines.
 import { el, setStatusText } from '../../../platform/dom';
 import { core, messageOf, rpc } from '../../core';
-import { decisionLine } from './decision-line';
+import { decision130 } from '../request-text';
 import { listingSummary, text, type ListingHistoryRow } from './market-text';
 
 function historyEntry(row: ListingHistoryRow): HTMLElement {
@@ -16,7 +16,7 @@ function historyEntry(row: ListingHistoryRow): HTMLElement {
         'div',
         { class: 'market-history-application' },
         el('p', { text: `${text(application.name) || 'Employee'} · ${text(application.decision)}` }),
-        el('p', { class: 'market-decision', text: decisionLine(application) }),
+        el('p', { class: 'market-decision', text: decision130(application) }),
         el('p', { class: 'market-comment', text: text(application.comment) }),
       ),
     ),
