@@ -68,7 +68,7 @@ export function buildShiftEditor(): void {
   const error = el('p', { id: 'shiftError126', class: 'status', role: 'status', hidden: true });
   const form = el(
     'form',
-    { id: 'draftForm35', class: 'shift-form', novalidate: false },
+    { id: 'draftForm35', class: 'shift-form' },
     el('div', { class: 'editor-head' }, title, close),
     field('Employee', employee),
     field('Day', day),
