@@ -17,7 +17,11 @@ export interface DraftCallArgs extends DraftScope {
 export function draftMsg35(text: string): void {
   setStatusText(rosterControls().status, text);
   const dialogLine = hooks.editorError();
-  if (dialogLine) setStatusText(dialogLine, text);
+  if (dialogLine) {
+    setStatusText(dialogLine, text);
+    // The line stands below the form's fields: bring it into sight on a phone.
+    if (text !== '') dialogLine.scrollIntoView?.({ block: 'nearest' });
+  }
 }
 
 /** The bulk-change status; a failed read counts as not allowed and never raises. */
