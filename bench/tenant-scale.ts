@@ -174,6 +174,18 @@ const reads: Read[] = [
     path: () => 'rpc/manager_cancel_list_131',
     body: (n) => ({ p_location: n.harbour }),
   },
+  {
+    name: 'news: recipients',
+    actor: 'manager',
+    path: () => 'rpc/manager_people_131',
+    body: (n) => ({ p_location: n.harbour, p_permission: 'news' }),
+  },
+  {
+    name: 'market review: history',
+    actor: 'manager',
+    path: () => 'rpc/manager_market_history_131',
+    body: (n) => ({ p_location: n.harbour }),
+  },
 ];
 
 interface Prepared {
