@@ -1,9 +1,10 @@
 // The home screen: greeting, today's date and the next-shift card.
+import { finishOf, startOf } from '../../common/published-shift';
 import { now } from '../../platform/clock';
 import { formatDayShortMonth, formatLongDay } from '../../platform/format';
 import { findNextShift, type NextShift } from './next-shift';
 import { ownerWithoutProfile115, ownReference, personalUi115 } from './personal-view';
-import { clock35j, finishOf, startOf } from './roster-text';
+import { clock35j } from './roster-text';
 import { state } from './state';
 
 /** The shift of the home card, or null. */

@@ -1,7 +1,8 @@
 // The user's next (or current) published shift across every visible store and week.
 import { addDays, isDateKey, localDateTime } from '../../common/dates';
+import { finishOf, startOf } from '../../common/published-shift';
 import type { PublishedRow, PublishedShift } from '../../common/types';
-import { finishOf, isOwnShift, shiftsOf, startOf } from './roster-text';
+import { isOwnShift, shiftsOf } from './roster-text';
 
 export interface NextShift {
   row: PublishedRow;

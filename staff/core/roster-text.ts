@@ -1,5 +1,6 @@
-// Text rules of published shifts: 12-hour clock form, next-day mark, break text, names, day notes.
-import { minutesToClock } from '../../common/minutes';
+// Text rules of published shifts on the staff screen: 12-hour clock form, next-day mark, names, day
+// notes. Start, finish and break text are the shared ones of common/published-shift.ts.
+import { finishOf, startOf } from '../../common/published-shift';
 import type { PublishedRow, PublishedShift } from '../../common/types';
 
 /** A time text in 12-hour form ("13:05" → "1:05 PM"); other text unchanged; a missing time as ''. */
@@ -12,50 +13,10 @@ export function clock35j(value: unknown): string {
   return `${hour % 12 || 12}:${match[2]} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-function timeText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** The shift's start as text ('' when missing or odd). */
-export function startOf(shift: PublishedShift): string {
-  return timeText(shift.start);
-}
-
-/** The shift's finish as text: `finish`, else `end` when `finish` is empty or absent. */
-export function finishOf(shift: PublishedShift): string {
-  const finish = timeText(shift.finish);
-  return finish !== '' ? finish : timeText(shift.end);
-}
-
 /** " (+1 day)" when the finish is present and, as text, not later than the start. */
 export function nextDayMark(shift: PublishedShift): string {
   const finish = finishOf(shift);
   return finish !== '' && finish <= startOf(shift) ? ' (+1 day)' : '';
-}
-
-function breakClock(value: number): string {
-  return `${minutesToClock(value)}${value >= 1440 ? ' next day' : ''}`;
-}
-
-/** The shift's break text, parts joined by " · ". */
-export function breakText36(shift: PublishedShift): string {
-  if (!Array.isArray(shift.breaks)) {
-    const minutes = Number(shift.unpaid_break_minutes);
-    return `${Number.isFinite(minutes) ? minutes : 0} min unpaid break (time not scheduled)`;
-  }
-  if (shift.breaks.length === 0) return 'No scheduled breaks';
-  const parts: string[] = [];
-  for (const record of shift.breaks as unknown[]) {
-    if (!record || typeof record !== 'object') continue;
-    const { a, minutes, paid } = record as { a?: unknown; minutes?: unknown; paid?: unknown };
-    const from = Number(a);
-    const length = Number(minutes);
-    if (a === null || minutes === null || !Number.isFinite(from) || !Number.isFinite(length)) continue;
-    parts.push(
-      `${breakClock(from)}–${breakClock(from + length)} (${length} min ${paid === true ? 'paid' : 'unpaid'})`,
-    );
-  }
-  return parts.length > 0 ? parts.join(' · ') : 'No scheduled breaks';
 }
 
 /** The shifts of a row's roster data that are records (anything else counts as no shift). */

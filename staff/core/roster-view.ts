@@ -1,5 +1,6 @@
 // The roster area: the personal view ("My shifts") and the store view ("Store roster") with its date strip.
 import { addDays, dateAtNoon, isDateKey } from '../../common/dates';
+import { breakText36, finishOf, startOf } from '../../common/published-shift';
 import type { PublishedRow, PublishedShift } from '../../common/types';
 import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
@@ -7,17 +8,14 @@ import { compareText, formatDayShortMonth, formatLongDay, formatStripLines } fro
 import { chosenLocation, chosenStoreId, chosenWeek } from './choice';
 import { ownerWithoutProfile115, ownReference } from './personal-view';
 import {
-  breakText36,
   clock35j,
   dayNote1213,
   dayNoteKeys,
-  finishOf,
   isOwnShift,
   nextDayMark,
   initialsOf,
   shiftName,
   shiftsOf,
-  startOf,
 } from './roster-text';
 import { staffSections } from './sections';
 import { state } from './state';

@@ -1,9 +1,10 @@
 // The marketplace list: one card per open offer of the chosen store whose shift is still published.
+import { finishOf } from '../../common/published-shift';
 import type { PublishedShift } from '../../common/types';
 import { el } from '../../platform/dom';
 import { ownerWithoutProfile115 } from '../core/personal-view';
 import { messageOf, req } from '../core/request';
-import { finishOf, shiftsOf } from '../core/roster-text';
+import { shiftsOf } from '../core/roster-text';
 import { state, userId } from '../core/state';
 import { showMessage34 } from './message-box';
 import { cancelButton34 } from './offer-actions';

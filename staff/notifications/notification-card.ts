@@ -1,8 +1,8 @@
 // One inbox card per notification record, drawn from its data as text.
+import { breakText36 } from '../../common/published-shift';
 import type { PublishedShift } from '../../common/types';
 import { el } from '../../platform/dom';
 import { formatPerthDateTime } from '../../platform/format';
-import { breakText36 } from '../core/roster-text';
 import { isUnread, textOf, type NotificationRecord } from './notification-state';
 
 export interface CardActions {
