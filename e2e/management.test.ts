@@ -43,36 +43,33 @@ describe('management tasks', () => {
     await page.locator('#management110').scrollIntoViewIfNeeded();
     await shot(page, 'management-home-manager');
 
-    // Approve Leave: the pending count above the task's dialog; "‹ Home" goes back home.
-    await openTile(page, 'Approve Leave');
-    await expect
-      .poll(() => frame(page).locator('#status').textContent())
-      .toMatch(/^\d+ pending request\(s\)$/);
-    expect(await frame(page).locator('dialog[open] h2').textContent()).toBe('Leave requests');
-    await shot(page, 'management-leave');
-    await page.getByRole('button', { name: 'Back to Home' }).click();
-    expect(await overlayOpen(page)).toBe(false);
-    expect(await page.locator('#managementFrameHost110 iframe').count()).toBe(0);
-    expect(await page.locator('#staffHome').isVisible()).toBe(true);
-
-    // Approve Availabilities: the hardware back closes the task's dialog, which ends the task.
-    await openTile(page, 'Approve Availabilities');
-    await frame(page).locator('dialog[open] h2').waitFor();
-    expect(await frame(page).locator('dialog[open] h2').textContent()).toBe('Availability');
-    expect(await page.evaluate(() => window.staffNativeBack102?.())).toBe(true);
-    await expect.poll(() => overlayOpen(page)).toBe(false);
-    expect(await page.locator('#staffHome').isVisible()).toBe(true);
-
-    // Manage roster: the roster view, not task-only; back closes the overlay.
-    await openTile(page, 'Manage roster');
-    await frame(page).locator('#status').waitFor();
-    expect((await frame(page).locator('body').getAttribute('class')) ?? '').not.toContain(
-      'management-task-only110',
-    );
-    await expect.poll(() => frame(page).locator('#status').textContent()).toMatch(/pending request\(s\)$/);
-    await shot(page, 'management-roster');
-    expect(await page.evaluate(() => window.staffNativeBack102?.())).toBe(true);
-    await expect.poll(() => overlayOpen(page)).toBe(false);
+    // Each task opens and comes back with "‹ Home" and with the hardware back button.
+    const leaveBy = {
+      home: () => page.getByRole('button', { name: 'Back to Home' }).click(),
+      back: async () => expect(await page.evaluate(() => window.staffNativeBack102?.())).toBe(true),
+    };
+    for (const [label, heading] of [
+      ['Approve Leave', 'Leave requests'],
+      ['Approve Availabilities', 'Availability'],
+      ['Manage roster', null],
+    ] as const) {
+      for (const way of ['home', 'back'] as const) {
+        await openTile(page, label);
+        await expect
+          .poll(() => frame(page).locator('#status').textContent())
+          .toMatch(/^\d+ pending request\(s\)$/);
+        const taskOnly = ((await frame(page).locator('body').getAttribute('class')) ?? '').includes(
+          'management-task-only110',
+        );
+        expect(taskOnly).toBe(heading !== null);
+        if (heading) expect(await frame(page).locator('dialog[open] h2').textContent()).toBe(heading);
+        if (way === 'home') await shot(page, `management-${label.replace(/\s+/g, '-').toLowerCase()}`);
+        await leaveBy[way]();
+        await expect.poll(() => overlayOpen(page)).toBe(false);
+        expect(await page.locator('#managementFrameHost110 iframe').count()).toBe(0);
+        expect(await page.locator('#staffHome').isVisible()).toBe(true);
+      }
+    }
 
     // The other store through the chooser.
     const [, second] = await page
@@ -116,7 +113,10 @@ describe('management tasks', () => {
 
   it('the owner asks "Choose store" for news at two stores and opens it at the chosen one', async () => {
     const page = await signedIn('owner');
-    await expect.poll(() => tileLabels(page)).toContain('Manage roster');
+    await expect
+      .poll(() => tileLabels(page))
+      .toEqual(['Manage roster', 'Approve Leave', 'Approve Availabilities']);
+    expect(await page.locator('#managementStoreField110').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'News', exact: true }).click();
     await page.locator('#manageNews112').click();
     const dialog = page.locator('dialog.choose-store');

@@ -36,8 +36,10 @@ export function chosenManagementStoreId(): string {
   return chooser().value;
 }
 
+/** The area's status line; a message shows even where the chosen store gives no tiles. */
 export function setManagementStatus(text: string): void {
   setStatusText(byId('managementStatus110'), text);
+  if (text !== '') byId('management110').hidden = false;
 }
 
 /** Fills the chooser with the management stores, choosing `chosen`; its field shows with two or more. */
@@ -85,7 +87,7 @@ export function paintManagement110(): void {
   marketBadge113();
   const tiles = tileTasks(manage.access.get(chosenManagementStoreId()));
   byId('managementGrid110').replaceChildren(...tiles.map(tile));
-  byId('management110').hidden = tiles.length === 0;
+  byId('management110').hidden = tiles.length === 0 && byId('managementStatus110').hidden;
   const storeIds = manage.stores.map((store) => store.id);
   newsButton();
   for (const { task, id } of SECTION_BUTTONS) {

@@ -333,6 +333,17 @@ describe('opening and closing a task', () => {
     expect(managementTaskOpen()).toBe(false);
   });
 
+  it('a failure opened from a section button shows in the management area, though it has no tiles', async () => {
+    rights(core, { harbour: {} }, { harbour: { news: true } });
+    await loadManagement();
+    core.renewal = () => Promise.reject(new Error('Session expired. Please sign in again.'));
+    document.getElementById('manageNews112')!.click();
+    await vi.waitFor(() => expect(shown('management110')).toBe(true));
+    expect(document.getElementById('managementStatus110')?.textContent).toBe(
+      'Session expired. Please sign in again.',
+    );
+  });
+
   it('the data reset closes the task without reloading and forgets everything', async () => {
     rights(core, { harbour: { edit_roster: true } });
     await loadManagement();
