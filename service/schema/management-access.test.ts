@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
-import { actingAs, attempt } from '../schema/acting';
+import { actingAs, attempt } from './acting';
 import { createTestDatabase } from '../testing/database';
 import {
   applications as apps,
@@ -9,7 +9,7 @@ import {
   seedManagementBusiness,
   stores,
   users,
-} from './fixture';
+} from './management-fixture';
 
 // Who manages what, and which pending work each caller is shown, straight from the procedures
 // as the data API calls them (role authenticated with the caller's claims, or anon).
