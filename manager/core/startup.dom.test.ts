@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire, TaskId } from '../../common/management';
 import { accessAnswers, fakeHost } from './fake-host';
-import { headingOnlyTask } from './heading-task';
 import { req } from './req';
 import { permit35x } from './rights';
 import { NO_ACCESS, OUTSIDE_HOST, startManager, TASK_DISABLED, TASK_ONLY_CLASS } from './startup';
 import { resetCore } from './state';
+import { createTaskDialog } from './task-dialog';
 import { activeStorePath } from './task-store';
 import { statusText } from './status';
 import { clearRegistrations, registerTask, type TaskOpening } from './tasks';
@@ -180,7 +180,11 @@ describe('manager start-up: the host', () => {
 describe('a task dialog', () => {
   it('shows below the pending count and closing it ends the task through the host once', async () => {
     clearRegistrations();
-    registerTask(headingOnlyTask('leave', 'Leave requests'));
+    registerTask({
+      task: 'leave',
+      open: () =>
+        createTaskDialog({ id: 'leaveDialog', heading: 'Leave requests', endsTasks: ['leave'] }).show(),
+    });
     const host = fakeHost(context('leave'), accessAnswers(store, { leave_requests: true }));
     await startManager(host.bridge);
     const dialog = document.querySelector('dialog')!;
