@@ -66,7 +66,9 @@ export const managementSection: StaffSection = {
   navigated(tab, generation) {
     if (tab === 'home' || tab === 'market' || tab === 'announcements') void loadManagement(generation);
   },
-  visibleAgain: (generation) => void loadManagement(generation),
+  visibleAgain(generation) {
+    if (!managementTaskOpen()) void loadManagement(generation);
+  },
   refreshHeld: (generation) => void loadManagement(generation),
   overlayOpen: managementTaskOpen,
   closeOverlay: (reload) => void closeManagement110(reload),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationRow } from '../../common/types';
-import { mountManagement } from './management-section';
+import { managementSection, mountManagement } from './management-section';
 import type { ManagementCore } from './management-state';
 import {
   closeManagement110 as closeManagement,
@@ -352,6 +352,38 @@ describe('opening and closing a task', () => {
     resetManagement();
     expect([managementTaskOpen(), tiles(), chooser().options.length]).toEqual([false, [], 0]);
     expect(core.goHomeAndReload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the section’s moments', () => {
+  it('before a staff load draws, voids loads in flight and closes a task but keeps the tiles; a sign-out forgets them', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await loadManagement();
+    let release = () => {};
+    core.answer(
+      rpc('my_role_permissions_35x'),
+      () => new Promise((resolve) => (release = () => resolve({}))),
+    );
+    const inFlight = loadManagement();
+    managementSection.clear(false);
+    release();
+    await inFlight;
+    expect(tiles().map((tile) => tile.task)).toEqual(['roster']);
+    managementSection.clear(true);
+    expect([tiles(), shown('management110')]).toEqual([[], false]);
+  });
+
+  it('becoming visible reloads only while no task is open', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await loadManagement();
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    const before = core.calls.length;
+    managementSection.visibleAgain!(1);
+    expect(core.calls.length).toBe(before);
+    closeManagement(false);
+    managementSection.visibleAgain!(1);
+    expect(core.calls.length).toBe(before + 1);
   });
 });
 
