@@ -1,20 +1,10 @@
-import type { Frame, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closeBrowser,
-  demoEmail,
-  demoPassword,
-  openPhone,
-  shot,
-  signIn,
-  startApp,
-  type App,
-} from './harness';
+import { closeBrowser, openPhone, shot, signIn, startApp, type App } from './harness';
 
 // Team news from the manager's phone to exactly the chosen staff, at phone size in Chromium against
-// the real service, and a tapped news push opening the News tab inside a fake phone shell. The
-// manager page runs in a frame of the staff page whose bridge passes each call straight to the data
-// API with the manager's token, as the staff screen's own overlay does.
+// the real service (the news task in the staff screen's management overlay), and a tapped news push
+// opening the News tab inside a fake phone shell.
 
 let app: App;
 const title = 'Stocktake Friday morning';
@@ -29,53 +19,16 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Signs the manager in through the token API and opens the news task of the Harbour store in a frame. */
-async function openNewsTask(page: Page): Promise<Frame> {
-  await page.evaluate(
-    async ({ email, password }) => {
-      const apikey = 'sb_publishable_kelpozn_local';
-      const token = await fetch('/auth/v1/token?grant_type=password', {
-        method: 'POST',
-        headers: { apikey, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      }).then((answer) => answer.json());
-      const headers = {
-        apikey,
-        Authorization: `Bearer ${token.access_token}`,
-        'Content-Type': 'application/json',
-      };
-      const stores = await fetch('/rest/v1/roster_locations?select=id,location_name', { headers }).then((a) =>
-        a.json(),
-      );
-      const harbour = stores.find(
-        (s: { location_name: string }) => s.location_name === 'Orrelby Harbour Town',
-      );
-      window.staffManagementBridge110 = {
-        connect: async () => ({ user: { id: token.user.id }, location: harbour.id, task: 'news' }),
-        request: async (_caller, path, body) => {
-          const answer = await fetch(path, {
-            method: body ? 'POST' : 'GET',
-            headers,
-            body: body ? JSON.stringify(body) : undefined,
-          });
-          const text = await answer.text();
-          const value = text ? JSON.parse(text) : null;
-          if (!answer.ok) throw new Error(value?.message ?? `HTTP ${answer.status}`);
-          return value;
-        },
-        close: () => undefined,
-      };
-      const frame = document.createElement('iframe');
-      frame.name = 'manager';
-      frame.src = '/manager-mobile.html';
-      frame.style.cssText =
-        'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:10';
-      document.body.append(frame);
-    },
-    { email: demoEmail('manager'), password: demoPassword },
-  );
-  const frame = await (await page.waitForSelector('iframe[name="manager"]')).contentFrame();
-  if (!frame) throw new Error('The manager frame did not open');
+/** Signs the manager in and opens "Send News / Sent history" of the News tab in the management overlay. */
+async function openNewsTask(page: Page): Promise<FrameLocator> {
+  await signIn(page, 'manager');
+  await page.locator('#staffNav').getByRole('button', { name: 'News' }).click();
+  await expect.poll(() => page.locator('#manageNews112').isVisible()).toBe(true);
+  await page.locator('#manageNews112').click();
+  // The manager has news rights at both stores, so the host asks which one.
+  await page.locator('dialog.choose-store').getByRole('button', { name: 'Orrelby Harbour Town' }).click();
+  await expect.poll(() => page.locator('#managementOverlay110').isVisible()).toBe(true);
+  const frame = page.frameLocator('#managementFrameHost110 iframe');
   await frame.locator('#annRecipients1213 li').first().waitFor();
   return frame;
 }
@@ -105,8 +58,8 @@ describe('team news', () => {
     for (const name of ['Alex Tran', 'Sam Okafor']) {
       await frame.locator('#annRecipients1213 label', { hasText: name }).locator('input').check();
     }
-    await frame.fill('#annTitle1213', title);
-    await frame.fill('#annBody1213', message);
+    await frame.locator('#annTitle1213').fill(title);
+    await frame.locator('#annBody1213').fill(message);
     await frame.locator('#annPush1213').check();
     const asked: string[] = [];
     page.on('dialog', (dialog) => {

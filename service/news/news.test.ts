@@ -151,6 +151,13 @@ describe('manager_news_131', () => {
       { recipients: ['owner'] },
       'News can only go to staff of this store.',
     ],
+    // The news list never offers the sender, so neither does the send.
+    [
+      'the sender',
+      'manager',
+      { recipients: ['alex', 'manager'] },
+      'News can only go to staff of this store.',
+    ],
   ])('refuses %s and writes nothing', async (_case, caller, args: Record<string, unknown>, message) => {
     const recipients = Array.isArray(args.recipients)
       ? (args.recipients as string[]).map((key) => people[key])
