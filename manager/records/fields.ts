@@ -1,9 +1,13 @@
 // Labelled form fields of the record tools, built as text.
 import { el } from '../../platform/dom';
 
-/** A label holding its caption and the control. */
-export function field(caption: string, control: HTMLElement): HTMLLabelElement {
-  return el('label', { class: 'record-field' }, el('span', { text: caption }), control);
+let fieldCount = 0;
+
+/** The caption and its control, tied by id so the control is named by the caption alone. */
+export function field(caption: string, control: HTMLElement): HTMLElement {
+  fieldCount += 1;
+  control.id = `recordField${fieldCount}`;
+  return el('div', { class: 'record-field' }, el('label', { for: control.id, text: caption }), control);
 }
 
 /** A chooser with value/label options, the first chosen. */

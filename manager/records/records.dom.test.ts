@@ -26,10 +26,10 @@ let confirmed: string[];
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const line = () => panel.querySelector('.record-message')?.textContent;
-const control = <T extends HTMLElement>(caption: string, within: ParentNode = panel) =>
-  [...within.querySelectorAll('label')]
-    .find((label) => label.firstChild?.textContent === caption)
-    ?.querySelector('input, select') as T;
+const control = <T extends HTMLElement>(caption: string, within: ParentNode = panel) => {
+  const label = [...within.querySelectorAll('label')].find((node) => node.textContent === caption);
+  return document.getElementById(label?.htmlFor ?? '') as T;
+};
 const setValue = (caption: string, value: string, within?: ParentNode) => {
   const node = control<HTMLInputElement>(caption, within);
   node.value = value;
@@ -221,7 +221,7 @@ describe('setting availability', () => {
   };
 
   it('sends ongoing availability with no Until date, every day all day unless changed', async () => {
-    expect(control('Until').closest('label')?.hidden).toBe(true);
+    expect(control('Until').closest<HTMLElement>('.record-field')?.hidden).toBe(true);
     setValue('Availability', 'unavailable', dayGroup('Sunday'));
     hours('Friday', '22:00', '02:00');
     hours('Monday', '13:00', '17:00', '07:00', '11:00');
@@ -254,7 +254,7 @@ describe('setting availability', () => {
   it('shows and requires Until for temporary availability', async () => {
     setValue('Type', 'temporary');
     const until = control<HTMLInputElement>('Until');
-    expect([until.closest('label')?.hidden, until.required]).toEqual([false, true]);
+    expect([until.closest<HTMLElement>('.record-field')?.hidden, until.required]).toEqual([false, true]);
     setValue('Until', '2027-01-10');
     await save();
     expect(changes()[0]?.p_data).toMatchObject({ type: 'temporary', until: '2027-01-10' });
