@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeBrowser,
@@ -14,8 +14,8 @@ import {
 // Request review and the record tools at phone size in Chromium against the real service with
 // demo data: a leave request from the staff screen approved on the manager screen and seen by the
 // employee, an owner-only request a supervisor cannot decide, leave recorded and cancelled for Sam,
-// and Alex's ongoing availability set by the manager. The manager page runs in a frame of the
-// staff page, whose bridge here passes each call to the data API with the user's own token.
+// and Alex's ongoing availability set by the manager. Each task opens from its tile on the staff
+// home, in the management overlay.
 
 let app: App;
 
@@ -41,53 +41,17 @@ const acceptConfirms = (page: Page, asked: string[]) =>
     void dialog.accept();
   });
 
-/** Signs the person in through the token API and opens a management task of Harbour in a frame. */
-async function openManagerTask(page: Page, person: string, task: 'leave' | 'availability'): Promise<Frame> {
-  // The staff page's launch screen lies above everything until it fades.
-  await page.locator('#staffLaunch105').waitFor({ state: 'hidden' });
-  await page.evaluate(
-    async ({ email, password, task, storeName }) => {
-      const apikey = 'sb_publishable_kelpozn_local';
-      const token = await fetch('/auth/v1/token?grant_type=password', {
-        method: 'POST',
-        headers: { apikey, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      }).then((answer) => answer.json());
-      const headers = {
-        apikey,
-        Authorization: `Bearer ${token.access_token}`,
-        'Content-Type': 'application/json',
-      };
-      const stores = await fetch('/rest/v1/roster_locations?select=id,location_name', { headers }).then((a) =>
-        a.json(),
-      );
-      const store = stores.find((s: { location_name: string }) => s.location_name === storeName);
-      window.staffManagementBridge110 = {
-        connect: async () => ({ user: { id: token.user.id }, location: store.id, task }),
-        request: async (_caller, path, body) => {
-          const answer = await fetch(path, {
-            method: body ? 'POST' : 'GET',
-            headers,
-            body: body ? JSON.stringify(body) : undefined,
-          });
-          const text = await answer.text();
-          const value = text ? JSON.parse(text) : null;
-          if (!answer.ok) throw new Error(value?.message ?? `HTTP ${answer.status}`);
-          return value;
-        },
-        close: () => document.querySelector('iframe[name="manager"]')?.remove(),
-      };
-      const frame = document.createElement('iframe');
-      frame.name = 'manager';
-      frame.src = '/manager-mobile.html';
-      frame.style.cssText =
-        'position:fixed;inset:0;width:100%;height:100%;border:0;background:#f2f5f3;z-index:2000';
-      document.body.append(frame);
-    },
-    { email: demoEmail(person), password: demoPassword, task, storeName: HARBOUR },
-  );
-  const frame = await (await page.waitForSelector('iframe[name="manager"]')).contentFrame();
-  if (!frame) throw new Error('The manager frame did not open');
+const TILES = { leave: 'Approve Leave', availability: 'Approve Availabilities' } as const;
+
+/** Signs the person in on the staff screen and opens a management task of Harbour from its tile. */
+async function openManagerTask(page: Page, person: string, task: keyof typeof TILES): Promise<FrameLocator> {
+  await signIn(page, person);
+  const tile = page.locator('#managementGrid110 .tile', { hasText: TILES[task] });
+  await tile.waitFor();
+  const chooser = page.locator('#managementStore110');
+  if ((await chooser.locator('option').count()) > 1) await chooser.selectOption({ label: HARBOUR });
+  await tile.click();
+  const frame = page.frameLocator('#managementFrameHost110 iframe');
   await frame.locator('#requestDialog130[open]').waitFor();
   await expect
     .poll(() => frame.locator('#requestEmpty4b').textContent())
@@ -95,7 +59,7 @@ async function openManagerTask(page: Page, person: string, task: 'leave' | 'avai
   return frame;
 }
 
-const queueCard = (frame: Frame, text: string) =>
+const queueCard = (frame: FrameLocator, text: string) =>
   frame.locator('#requestRows4b .request-card', { hasText: text });
 
 async function inboxTitles(page: Page): Promise<string[]> {
@@ -141,6 +105,10 @@ describe('a leave request from request to decision', () => {
       ),
     ]);
     await shot(manager, 'review-history');
+    // Closing the dialog ends the task: the overlay closes and the staff home shows again.
+    await frame.getByRole('button', { name: 'Close' }).click();
+    await manager.locator('#managementOverlay110').waitFor({ state: 'hidden' });
+    await manager.locator('#staffHome').waitFor({ state: 'visible' });
 
     await alex.reload();
     await alex.locator('#staffHome').waitFor({ state: 'visible' });
@@ -201,7 +169,7 @@ describe('owner-only requests', () => {
     await card.scrollIntoViewIfNeeded();
     await shot(page, 'review-owner-only');
     const refusal = await page.evaluate(async (id) => {
-      const frame = document.querySelector<HTMLIFrameElement>('iframe[name="manager"]');
+      const frame = document.querySelector<HTMLIFrameElement>('#managementFrameHost110 iframe');
       try {
         await window.staffManagementBridge110?.request(
           frame!.contentWindow!,
