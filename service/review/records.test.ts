@@ -676,3 +676,44 @@ describe('cancelling leave', () => {
     expect(outcome).toEqual({ error, cancelled: 1 });
   });
 });
+
+describe('what the roster checks read', () => {
+  it('gives the draft of every store the recorded leave and availability, and drops cancelled leave', async () => {
+    const draft = await asPerson(db, 'manager', async (run) => {
+      const read = async () =>
+        (
+          await run(`select public.manager_roster_tools_35d4($1, $2, 'read') as answer`, [
+            stores.kelpie,
+            day(3),
+          ])
+        ).rows[0].answer as { leave: unknown[]; availability: unknown[] };
+      const recorded = await run(
+        ...change('harbour', 'alex', 'leave', leave({ type: 'Personal leave / illness' })),
+      );
+      await run(...change('harbour', 'alex', 'availability', availability({ from: day(-7) })));
+      const withLeave = await read();
+      await run(
+        ...change('harbour', 'alex', 'cancel', { id: (recorded.rows[0].answer as { id: string }).id }),
+      );
+      return { withLeave, afterCancel: await read() };
+    });
+    expect(draft.withLeave.leave).toContainEqual({
+      p: 3,
+      status: 'approved',
+      category: 'Personal leave / illness',
+      from: day(3),
+      until: day(5),
+    });
+    expect(draft.withLeave.availability).toContainEqual(
+      expect.objectContaining({
+        p: 3,
+        status: 'approved',
+        type: 'regular',
+        from: day(-7),
+        until: '',
+        days: everyDay([[540, 1020]]),
+      }),
+    );
+    expect(draft.afterCancel.leave).not.toContainEqual(expect.objectContaining({ p: 3, status: 'approved' }));
+  });
+});
