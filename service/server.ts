@@ -9,10 +9,11 @@ import { calendarFeed } from './calendar/routes';
 import { accessTokens } from './auth/tokens';
 import { openDatabase } from './db/open';
 import type { Database } from './db/types';
+import { isDatabaseUnavailable } from './db/unavailable';
 import { migrate } from './migrate';
 import { requestLine } from './request-log';
 import { schemaCache } from './rest/catalog';
-import { ApiError } from './rest/errors';
+import { ApiError, unavailableMessage } from './rest/errors';
 import { dataApi } from './rest/routes';
 import type { Settings } from './settings';
 import { notBuiltMessage, securityHeaders, servePages } from './static';
@@ -36,6 +37,9 @@ export interface RunningService {
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Seconds a client is asked to wait before trying again while the database is out of reach. */
+const retryAfterSeconds = '5';
 
 const corsHeaders = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range' };
 const preflightHeaders = {
@@ -146,8 +150,17 @@ export async function startService(
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError || error instanceof AuthError)
+    // While the database is out of reach, clients are told to come back shortly.
+    if (isDatabaseUnavailable(error)) {
+      logFault(`database unavailable: ${error.message}`);
+      reply.header('retry-after', retryAfterSeconds);
+      const code = request.url.startsWith('/auth/') ? 'unexpected_failure' : 'PGRST000';
+      return sendError(request, reply, 503, code, unavailableMessage);
+    }
+    if (error instanceof ApiError || error instanceof AuthError) {
+      if (error.status === 503) reply.header('retry-after', retryAfterSeconds);
       return reply.code(error.status).send(error.body());
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return sendError(request, reply, 413, 'PGRST413', 'Payload too large');
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {

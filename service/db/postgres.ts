@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, Queryable } from './types';
+import { isDatabaseUnavailable } from './unavailable';
 
 // Dates stay date keys (text) rather than local-midnight Date objects.
 pg.types.setTypeParser(1082, (value: string) => value);
@@ -18,9 +19,30 @@ function wrap(conn: PgClient): Queryable {
   };
 }
 
+export interface PostgresLimits {
+  /** Longest wait for a connection: a new one to be made, or a busy pool to hand one back. */
+  connectTimeoutMs?: number;
+  /**
+   * Longest wait for the answer to one statement, so a server that stopped answering (frozen,
+   * cut off) fails the request instead of hanging it; above the server's own statement timeout.
+   */
+  queryTimeoutMs?: number;
+}
+
 /** A PostgreSQL 15+ server through a connection pool. */
-export async function openPostgres(connectionString: string, max = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max });
+export async function openPostgres(
+  connectionString: string,
+  max = 10,
+  limits: PostgresLimits = {},
+): Promise<Database> {
+  const { connectTimeoutMs = 5000, queryTimeoutMs = 15000 } = limits;
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    connectionTimeoutMillis: connectTimeoutMs,
+    query_timeout: queryTimeoutMs,
+    keepAlive: true,
+  });
   // An idle connection the server ends (restart, administrator, dropped database) is discarded by the
   // pool and replaced on demand; without a listener its error would end the whole process.
   pool.on('error', () => undefined);
@@ -32,16 +54,27 @@ export async function openPostgres(connectionString: string, max = 10): Promise<
     exec: base.exec,
     async transaction(fn) {
       const client = await pool.connect();
+      // A connection lost while checked out (terminated backend, server stopped) reports here too;
+      // unheard, that error would end the process. The statement in hand fails on its own.
+      let lost: Error | undefined;
+      const onError = (error: Error) => {
+        lost = error;
+      };
+      client.on('error', onError);
+      let failed = false;
       try {
         await client.query('begin');
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
+        failed = isDatabaseUnavailable(error);
+        if (!failed && !lost) await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        client.off('error', onError);
+        // A connection that failed is thrown away rather than handed to the next request.
+        client.release(failed || lost ? (lost ?? new Error('Connection lost')) : undefined);
       }
     },
     close: () => pool.end(),

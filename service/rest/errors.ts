@@ -1,3 +1,5 @@
+import { isDatabaseUnavailable } from '../db/unavailable';
+
 // Data API errors in the hosted wire form: {code, message, details, hint} with the hosted status per error class.
 
 export class ApiError extends Error {
@@ -29,6 +31,11 @@ interface DatabaseErrorFields {
   hint?: unknown;
 }
 
+/** The answer while the database cannot be reached; the service sends it with a Retry-After. */
+export const unavailableMessage = 'The service cannot reach its database just now. Try again in a moment.';
+
+export const databaseUnavailable = (): ApiError => new ApiError(503, 'PGRST000', unavailableMessage);
+
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** Status of a database error, by SQLSTATE, as the hosted data API answers it. */
@@ -55,6 +62,10 @@ export function fromDatabaseError(
   logFault: (detail: string) => void,
 ): ApiError {
   if (error instanceof ApiError) return error;
+  if (isDatabaseUnavailable(error)) {
+    logFault(`database unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    return databaseUnavailable();
+  }
   const fields = (error ?? {}) as DatabaseErrorFields;
   const code = text(fields.code);
   if (!code || !/^[0-9A-Z]{5}$/.test(code)) {

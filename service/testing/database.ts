@@ -6,11 +6,17 @@ import { openPostgres } from '../db/postgres';
 import type { Database } from '../db/types';
 import { migrate, rolesFile } from '../migrate';
 
+export type TestDatabase = Database & {
+  drop(): Promise<void>;
+  /** The throw-away database's connection string, on a server. */
+  url?: string;
+};
+
 /**
  * A fresh, migrated database for one test file: in-memory PGlite, or a throw-away database
  * on the server named by TEST_DATABASE_URL. Close it with `drop()`.
  */
-export async function createTestDatabase(): Promise<Database & { drop(): Promise<void> }> {
+export async function createTestDatabase(): Promise<TestDatabase> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
     const db = await openPglite();
@@ -35,6 +41,7 @@ export async function createTestDatabase(): Promise<Database & { drop(): Promise
   const db = await openPostgres(url.toString(), 4);
   await migrate(db);
   return Object.assign(db, {
+    url: url.toString(),
     async drop() {
       await db.close();
       const cleanup = new pg.Client({ connectionString: serverUrl });
