@@ -103,10 +103,18 @@ describe('the people a manager may act for', () => {
     expect(await peopleAs(person, store, permission)).toEqual(expected);
   });
 
-  it('follows the flag a supervisor is given at that store only', async () => {
-    const granted = supervisorFlags({ manual_leave: true });
-    expect(await peopleAs('supervisor', 'harbour', 'manual_leave', granted)).toEqual(names(['Alex', 'Sam']));
-    expect(await peopleAs('supervisor', 'kelpie', 'manual_leave', granted)).toBe(refused);
+  it.each([
+    ['manual_leave', names(['Alex', 'Sam'])],
+    ['cancel_leave', names(['Alex', 'Sam'])],
+    ['edit_availability', names(['Alex', 'Sam'])],
+    [
+      'news',
+      ['Alex', 'Morgan', 'Sam'].map((name) => expect.objectContaining({ name, group: expect.any(String) })),
+    ],
+  ])('follows %s given to a supervisor at that store only', async (permission, expected) => {
+    const granted = supervisorFlags({ [permission]: true });
+    expect(await peopleAs('supervisor', 'harbour', permission, granted)).toEqual(expected);
+    expect(await peopleAs('supervisor', 'kelpie', permission, granted)).toBe(refused);
   });
 
   it('gives news senders everyone else, with their group', async () => {
@@ -583,10 +591,11 @@ describe('cancelling leave', () => {
   it.each([
     ['owner', ['Sam', 'Priya', 'Alex']],
     ['supervisor', 'You cannot cancel leave at this store.'],
+    ['supervisor', ['Sam', 'Alex'], supervisorFlags({ cancel_leave: true })],
     ['alex', 'You cannot cancel leave at this store.'],
     ['otherOwner', 'You cannot cancel leave at this store.'],
-  ] as const)('lists as %s', async (person, expected) => {
-    const answer = await withLeave(person, fixture, (_ids, run) => listed(run));
+  ] as const)('lists as %s', async (person, expected, setup?: (tx: Queryable) => Promise<void>) => {
+    const answer = await withLeave(person, fixture, (_ids, run) => listed(run), setup);
     expect(
       Array.isArray(answer) ? answer.map((row) => nameOf[(row as { user: string }).user]) : answer,
     ).toEqual(expected);
