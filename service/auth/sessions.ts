@@ -38,6 +38,8 @@ export async function findUserForSignIn(
   db: Database,
   email: string,
 ): Promise<{ user: SessionGrant['user']; hash: string } | undefined> {
+  // Text with a NUL cannot be stored, so no user has such an address; the database would refuse it.
+  if (email.includes('\u0000')) return undefined;
   const { rows } = await db.query<UserRow & { encrypted_password: string }>(
     `select ${userColumns}, u.encrypted_password from auth.users u where lower(u.email) = lower($1)`,
     [email],

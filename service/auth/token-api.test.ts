@@ -202,6 +202,17 @@ describe('bad requests', () => {
       { body: { refresh_token: 7 } },
       'validation_failed',
     ],
+    // No address holds a NUL: the database could not even store one.
+    ['a NUL in the e-mail', 'password', { body: { email: '\u0000', password: 'x' } }, 'invalid_credentials'],
+    [
+      'a NUL in a form-encoded e-mail',
+      'password',
+      {
+        rawBody: 'email=al%00ex&password=x',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      'invalid_credentials',
+    ],
   ])('answers 400 to %s', async (_label, grant, options, errorCode) => {
     const result = await service.call('POST', `/auth/v1/token?grant_type=${grant}`, options);
     expect(result.status).toBe(400);

@@ -573,6 +573,15 @@ describe('refusals', () => {
     expect(await response.json()).toEqual(body);
   });
 
+  it.each(['eq.maybe', 'eq.null', 'eq.'])(
+    'answers 400 to a value a boolean column cannot hold (active=%s), on either database',
+    async (filter) => {
+      const result = await service.call('GET', `/rest/v1/roster_locations?active=${filter}`);
+      expect(result.status).toBe(400);
+      expect(result.json).toMatchObject({ code: '22P02' });
+    },
+  );
+
   it.each([
     ['GET', '/%72est/v1/t_items'],
     ['GET', '/rest/%76%31/t_items'],
