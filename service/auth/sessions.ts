@@ -66,6 +66,12 @@ export async function startSession(db: Database, user: SessionGrant['user']): Pr
 
 type Rotation = { grant: SessionGrant } | { reused: true } | { missing: true };
 
+/**
+ * Seconds after a refresh token was replaced during which it may still be used, as on the hosted
+ * platform: two tabs, a retried request or a phone waking on a bad network send it twice.
+ */
+export const reuseWindowSeconds = 10;
+
 /** Exchanges a refresh token for a new one in the same session. */
 export async function rotateRefreshToken(db: Database, token: string): Promise<SessionGrant> {
   const hash = digest(token);
@@ -78,16 +84,27 @@ export async function rotateRefreshToken(db: Database, token: string): Promise<S
         returning r.session_id, r.user_id`,
       [hash],
     );
-    const current = used.rows[0];
+    let current = used.rows[0];
     if (!current) {
-      const known = await tx.query<{ session_id: string }>(
-        'select session_id from auth.refresh_tokens where token_hash = $1',
-        [hash],
+      const known = await tx.query<{ session_id: string; user_id: string; recent: boolean }>(
+        `select r.session_id, r.user_id,
+                (s.revoked_at is null and exists (
+                  select 1 from auth.refresh_tokens c
+                   where c.parent = r.token_hash
+                     and c.created_at > now() - make_interval(secs => $2::int))) as recent
+           from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+          where r.token_hash = $1
+          for update of r`,
+        [hash, reuseWindowSeconds],
       );
       if (!known.rows[0]) return { missing: true };
-      // A replaced token came back: someone else may hold the session, so end it for everyone.
-      await revokeSessionIn(tx, known.rows[0].session_id);
-      return { reused: true };
+      if (!known.rows[0].recent) {
+        // A replaced token came back late: someone else may hold the session, so end it for everyone.
+        await revokeSessionIn(tx, known.rows[0].session_id);
+        return { reused: true };
+      }
+      // Replaced moments ago: the same session goes on with another new token.
+      current = known.rows[0];
     }
     await tx.query(
       'insert into auth.refresh_tokens (token_hash, session_id, user_id, parent) values ($1, $2, $3, $4)',

@@ -125,11 +125,35 @@ describe('refresh grant', () => {
     expect((await token('refresh_token', { refresh_token: next.refresh_token })).status).toBe(200);
   });
 
-  it('refuses a reused token and ends its whole session', async () => {
+  const sessionOf = (accessToken: string) => decodeJwt(accessToken).session_id;
+  /** Moves the moment the token was replaced back by that many seconds. */
+  const replacedAgo = (refreshToken: string, seconds: number) =>
+    service.db.query(
+      `update auth.refresh_tokens set created_at = now() - make_interval(secs => $2::int)
+        where parent = encode(sha256(convert_to($1, 'UTF8')), 'hex')`,
+      [refreshToken, seconds],
+    );
+
+  it('answers a token used again within 10 s with the same session, as two tabs or a retry do', async () => {
+    const session = await service.signIn(email, password);
+    const first = await token('refresh_token', { refresh_token: session.refresh_token });
+    await replacedAgo(session.refresh_token, 9);
+    const again = await token('refresh_token', { refresh_token: session.refresh_token });
+    expect([first.status, again.status]).toEqual([200, 200]);
+    const [a, b] = [first.json, again.json] as Array<{ access_token: string; refresh_token: string }>;
+    expect(sessionOf(b.access_token)).toBe(sessionOf(session.access_token));
+    expect(b.refresh_token).not.toBe(a.refresh_token);
+    // Both holders carry on.
+    expect((await token('refresh_token', { refresh_token: a.refresh_token })).status).toBe(200);
+    expect((await token('refresh_token', { refresh_token: b.refresh_token })).status).toBe(200);
+  });
+
+  it('refuses a token used again after 10 s and ends its whole session', async () => {
     const session = await service.signIn(email, password);
     const rotated = (await token('refresh_token', { refresh_token: session.refresh_token })).json as {
       refresh_token: string;
     };
+    await replacedAgo(session.refresh_token, 11);
     const reuse = await token('refresh_token', { refresh_token: session.refresh_token });
     expect(reuse.status).toBe(400);
     expect(reuse.json).toEqual({
