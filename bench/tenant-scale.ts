@@ -267,7 +267,8 @@ const admin = async <T>(fn: (client: pg.Client) => Promise<T>): Promise<T> => {
 function open(name: string): Promise<Database> {
   const url = new URL(serverUrl!);
   url.pathname = `/${name}`;
-  return openPostgres(url.toString(), 2);
+  // Building thousands of businesses runs statements of minutes; the service's 15 s cap is for requests.
+  return openPostgres(url.toString(), 2, { queryTimeoutMs: 30 * 60_000 });
 }
 
 const fixed = (ms: number) => ms.toFixed(2).padStart(9);
