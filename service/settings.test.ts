@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,6 +151,10 @@ describe('mail settings', () => {
 
 describe('push settings', () => {
   const dir = freshDir();
+  const testKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+    type: 'pkcs8',
+    format: 'pem',
+  }) as string;
   const keyFile = (text: string) => {
     const path = join(dir, `key-${Math.random().toString(36).slice(2)}.json`);
     writeFileSync(path, text, { mode: 0o600 });
@@ -160,7 +165,7 @@ describe('push settings', () => {
       JSON.stringify({
         project_id: 'kelpozn-live',
         client_email: 'push@kelpozn-live.iam.example',
-        private_key: '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----\n',
+        private_key: testKey,
         ...fields,
       }),
     );
@@ -194,6 +199,7 @@ describe('push settings', () => {
       'token_uri must use https',
     ],
     [{ FCM_SERVICE_ACCOUNT_FILE: 'text:not json' }, 'cannot be read as a key file (not JSON)'],
+    [{ FCM_SERVICE_ACCOUNT_FILE: 'key:{"private_key": "not a key"}' }, 'holds no usable private_key'],
   ])('refuses %j', (env: Record<string, string>, message) => {
     const file = env.FCM_SERVICE_ACCOUNT_FILE ?? key();
     const path = file.startsWith('key:')

@@ -1,5 +1,6 @@
 // The service account phone push signs in with, read from its key file, and the rule for where its
 // bearer tokens may be sent.
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SettingsError } from '../settings-reader';
 
@@ -56,10 +57,17 @@ export function readServiceAccount(path: string): ServiceAccount {
   const fields = key as Record<string, unknown>;
   const tokenUri =
     typeof fields.token_uri === 'string' && fields.token_uri ? fields.token_uri : defaultTokenUri;
+  const privateKey = field(fields, 'private_key');
+  try {
+    // A key that cannot sign is found at start, not at the first push.
+    createPrivateKey(privateKey);
+  } catch {
+    throw new SettingsError('FCM_SERVICE_ACCOUNT_FILE holds no usable private_key');
+  }
   return {
     projectId: field(fields, 'project_id'),
     clientEmail: field(fields, 'client_email'),
-    privateKey: field(fields, 'private_key'),
+    privateKey,
     tokenUri: bearerAddress(tokenUri, "The key file's token_uri"),
   };
 }
