@@ -1,10 +1,11 @@
 // Throughput and latency of the staff data load's three reads through the service, beside the same
 // statements sent straight to PostgreSQL with node-postgres (same role and claims), plus the answer
 // size of the published rosters with one and five years of history.
-// The service runs as its own process (`service/main.ts`), so the load generator does not share its event loop.
+// The service runs as its own process (`service/main.ts`); the load comes from several processes
+// (bench/service-load.ts), so that the load generator is not the limit.
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/db npx tsx bench/service.bench.ts
 // (BENCH_IDENTITY=1 asks for uncompressed answers, to see what gzip costs.)
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { schemaCache } from '../service/rest/catalog';
 import { parseQuery } from '../service/rest/parse';
 import { readStatement } from '../service/rest/read';
 import type { Statement } from '../service/rest/statement';
+import type { LoadOrder } from './service-load';
 
 const serverUrl = process.env.BENCH_DATABASE_URL;
 if (!serverUrl) {
@@ -27,7 +29,9 @@ if (!serverUrl) {
 const key = 'sb_publishable_bench';
 const password = randomBytes(12).toString('base64url');
 const levels = [1, 16, 64];
-const requestsPerLevel = (clients: number) => Math.max(600, clients * 60);
+const requestsPerLevel = (clients: number) => Math.max(2000, clients * 100);
+/** Load processes at most, so that the load generator is not the limit. */
+const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 
 interface Figures {
   rps: number;
@@ -38,22 +42,36 @@ interface Figures {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 
-/** Runs `total` calls of `one` with `clients` callers at a time; latency per call in ms. */
-async function measure(clients: number, total: number, one: (i: number) => Promise<void>): Promise<Figures> {
-  for (let i = 0; i < Math.min(total, 50); i++) await one(i); // warm-up
-  const latencies: number[] = [];
-  let next = 0;
+/** Runs `total` requests from `clients` callers spread over several load processes, started together. */
+async function measure(
+  clients: number,
+  total: number,
+  order: Omit<LoadOrder, 'clients' | 'total'>,
+): Promise<Figures> {
+  const processes = Math.min(clients, loadProcesses);
+  const children = Array.from({ length: processes }, (_, p) => {
+    const child = fork(resolve(import.meta.dirname, 'service-load.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const share = (n: number) => Math.floor(n / processes) + (p < n % processes ? 1 : 0);
+    const message = (): Promise<unknown> =>
+      new Promise((done, fail) => {
+        child.once('message', done);
+        child.once('exit', (code) => fail(new Error(`A load process stopped (exit ${code})`)));
+      });
+    return { child, part: { ...order, clients: share(clients), total: share(total) }, message };
+  });
+  const ready = children.map(({ child, part, message }) => {
+    const answer = message();
+    child.send(part);
+    return answer;
+  });
+  await Promise.all(ready);
+  const results = children.map(({ message }) => message());
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (next < total) {
-        const i = next++;
-        const t = performance.now();
-        await one(i);
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
+  for (const { child } of children) child.send('go');
+  const latencies = (await Promise.all(results)).flatMap((r) => (r as { latencies: number[] }).latencies);
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   return { rps: total / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
@@ -132,9 +150,8 @@ async function main(): Promise<void> {
   const target = await freshDatabase();
   let service: { url: string; child: ChildProcess } | undefined;
   let db: Database | undefined;
-  const direct = new pg.Pool({ connectionString: target.url, max: 10 });
   try {
-    // The child migrates and seeds; the pool of the direct path has the service's size.
+    // The child migrates and seeds.
     service = await serveInChild(target.url);
     db = await openPostgres(target.url, 2);
     const signIn = await fetch(`${service.url}/auth/v1/token?grant_type=password`, {
@@ -154,13 +171,7 @@ async function main(): Promise<void> {
       'content-type': 'application/json',
       authorization: `Bearer ${session.access_token}`,
     };
-    if (process.env.BENCH_IDENTITY) headers['accept-encoding'] = 'identity';
-    const viaService = async (i: number) => {
-      const response = await fetch(service!.url + paths[i % 3], { headers });
-      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      await response.arrayBuffer();
-    };
-
+    headers['accept-encoding'] = process.env.BENCH_IDENTITY ? 'identity' : 'gzip, deflate';
     // The very statements the service builds, with the same role and claims, straight to the server.
     const cache = schemaCache(db);
     const statements: Statement[] = [];
@@ -169,31 +180,22 @@ async function main(): Promise<void> {
       statements.push(readStatement((await cache.relation(table))!, parseQuery(query)));
     }
     const claims = JSON.stringify({ sub: userId, role: 'authenticated', aud: 'authenticated' });
-    const viaPg = async (i: number) => {
-      const client = await direct.connect();
-      try {
-        await client.query('begin');
-        await client.query(
-          `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true),
-                  set_config('request.jwt.claim.sub', $2, true)`,
-          [claims, userId],
-        );
-        const statement = statements[i % 3];
-        await client.query(statement.text, statement.values);
-        await client.query('commit');
-      } finally {
-        client.release();
-      }
-    };
+    const viaService = { mode: 'service', url: service.url, paths, headers } as const;
+    const viaPg = { mode: 'direct', databaseUrl: target.url, statements, claims, userId } as const;
 
     console.log('Staff data load reads (the three GETs in turn), signed in as a demo employee');
-    console.log('clients | service req/s   p50 ms   p99 ms | node-postgres req/s   p50 ms   p99 ms');
+    console.log(`load from up to ${loadProcesses} processes; the direct path has one connection per client`);
+    console.log(
+      'clients | service req/s   p50 ms   p99 ms | node-postgres req/s   p50 ms   p99 ms | ratio  p50×  p99× | goal',
+    );
     for (const clients of levels) {
       const total = requestsPerLevel(clients);
       const a = await measure(clients, total, viaService);
       const b = await measure(clients, total, viaPg);
+      const ratio = a.rps / b.rps;
+      const goal = clients === 1 ? a.p50 <= 2 * b.p50 : ratio >= 0.6 && a.p99 <= 2 * b.p99;
       console.log(
-        `${String(clients).padStart(7)} | ${format(a.rps, 0)} ${format(a.p50, 2)} ${format(a.p99, 2)} | ${format(b.rps, 0)}           ${format(b.p50, 2)} ${format(b.p99, 2)}`,
+        `${String(clients).padStart(7)} | ${format(a.rps, 0)} ${format(a.p50, 2)} ${format(a.p99, 2)} | ${format(b.rps, 0)}           ${format(b.p50, 2)} ${format(b.p99, 2)} | ${ratio.toFixed(2).padStart(5)} ${(a.p50 / b.p50).toFixed(1).padStart(5)} ${(a.p99 / b.p99).toFixed(1).padStart(5)} | ${goal ? 'met' : 'NOT met'}`,
       );
     }
 
@@ -223,7 +225,6 @@ async function main(): Promise<void> {
       service.child.kill('SIGTERM');
       await exited;
     }
-    await direct.end();
     await db?.close();
     await target.drop();
   }

@@ -1,5 +1,8 @@
 // `npm run serve`: the local service with the settings from the environment, until SIGINT/SIGTERM.
+import cluster from 'node:cluster';
+import { startPrimary } from './cluster';
 import { MigrationError } from './migrate';
+import { servingProcesses } from './processes';
 import { startService } from './server';
 import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
@@ -17,8 +20,16 @@ const demoSignIns = [
 async function main(): Promise<void> {
   const loaded = loadSettings();
   const settings = loaded.seed ? withDemoPassword(loaded) : loaded;
-  const service = await startService(settings);
-  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded PGlite in ${settings.dataDir}`;
+  const processes = servingProcesses(settings);
+  // A serving process of several: the primary has migrated and seeded, and tells where it listens.
+  const service =
+    processes > 1 && cluster.isPrimary
+      ? await startPrimary(settings, processes)
+      : await startService(settings, { prepared: cluster.isWorker });
+  if (cluster.isWorker) return stopOnSignals(service);
+  const where = settings.databaseUrl
+    ? `PostgreSQL (DATABASE_URL), ${processes} process${processes === 1 ? '' : 'es'}`
+    : `embedded PGlite in ${settings.dataDir}`;
   console.log(`KelpoZN service listening on ${service.url} (${where})`);
   if (service.seeded) {
     console.log('Demo data seeded. Demo sign-ins (more in the README):');
@@ -27,12 +38,16 @@ async function main(): Promise<void> {
     if (settings.demoPasswordGenerated) console.log(`Demo password (generated): ${settings.demoPassword}`);
     else console.log('Demo password: the DEMO_PASSWORD setting (or DATA_DIR/demo-password)');
   }
+  stopOnSignals(service);
+}
 
+/** SIGINT/SIGTERM: open requests finish, then the process ends (forced after a grace period). */
+function stopOnSignals(service: { close(): Promise<void> }): void {
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: finishing open requests, then stopping`);
+    if (cluster.isPrimary) console.log(`${signal}: finishing open requests, then stopping`);
     const force = setTimeout(() => {
       console.error('Shutdown took too long; stopping now');
       process.exit(1);

@@ -17,6 +17,7 @@ import { ApiError, unavailableMessage } from './rest/errors';
 import { dataApi } from './rest/routes';
 import type { Settings } from './settings';
 import { notBuiltMessage, securityHeaders, servePages } from './static';
+import { connectionsPerProcess } from './processes';
 import { startBackgroundWorkers } from './workers';
 
 export interface ServiceOptions {
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   log?: boolean | ((line: string) => void);
   /** Start the background workers (default true). */
   workers?: boolean;
+  /** The database is already migrated and seeded (by the primary process of several). */
+  prepared?: boolean;
 }
 
 export interface RunningService {
@@ -85,6 +88,23 @@ function sendError(
   return reply.code(status).type('text/plain; charset=utf-8').send(`${message}\n`);
 }
 
+/** Opens the settings' database, with a pool of the size each serving process keeps. */
+export const openServiceDatabase = (settings: Settings): Promise<Database> =>
+  openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.databaseUrl ? undefined : join(settings.dataDir, 'db'),
+    poolSize: connectionsPerProcess(settings),
+  });
+
+/** Migrates the database and seeds demo data when asked; true when it seeded just now. */
+export async function prepareDatabase(db: Database, settings: Settings): Promise<boolean> {
+  await migrate(db);
+  if (!settings.seed) return false;
+  if (!settings.demoPassword) throw new Error('Seeding demo data needs a demo password');
+  const { seedDemoIfEmpty } = await import('./demo/seed');
+  return seedDemoIfEmpty(db, { password: settings.demoPassword });
+}
+
 /** Opens (or takes) the database, migrates it, seeds demo data when asked and serves until closed. */
 export async function startService(
   settings: Settings,
@@ -92,25 +112,14 @@ export async function startService(
 ): Promise<RunningService> {
   const writeLine =
     options.log === false ? undefined : typeof options.log === 'function' ? options.log : console.log;
-  const db =
-    options.db ??
-    (await openDatabase({
-      databaseUrl: settings.databaseUrl,
-      dataDir: settings.databaseUrl ? undefined : join(settings.dataDir, 'db'),
-    }));
+  const db = options.db ?? (await openServiceDatabase(settings));
   const ownsDb = !options.db;
+  let seeded = false;
   try {
-    await migrate(db);
+    if (!options.prepared) seeded = await prepareDatabase(db, settings);
   } catch (error) {
     if (ownsDb) await db.close();
     throw error;
-  }
-
-  let seeded = false;
-  if (settings.seed) {
-    if (!settings.demoPassword) throw new Error('Seeding demo data needs a demo password');
-    const { seedDemoIfEmpty } = await import('./demo/seed');
-    seeded = await seedDemoIfEmpty(db, { password: settings.demoPassword });
   }
 
   const cache = schemaCache(db);
@@ -170,19 +179,20 @@ export async function startService(
     return sendError(request, reply, 500, 'PGRST000', 'The service could not complete the request');
   });
 
+  const windowMs = settings.rateWindowSeconds * 1000;
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
   await app.register(dataApi({ db, cache, tokens, publishableKey: settings.publishableKey, logFault }));
   await app.register(
     tokenApi({
       db,
       tokens,
-      signInLimit: rateLimit(settings.signInAttempts, settings.rateWindowSeconds * 1000),
-      signInClientLimit: rateLimit(settings.signInClientAttempts, settings.rateWindowSeconds * 1000),
-      refreshLimit: rateLimit(settings.refreshAttempts, settings.rateWindowSeconds * 1000),
+      signInLimit: rateLimit(db, 'sign-in', settings.signInAttempts, windowMs),
+      signInClientLimit: rateLimit(db, 'sign-in-client', settings.signInClientAttempts, windowMs),
+      refreshLimit: rateLimit(db, 'refresh', settings.refreshAttempts, windowMs),
     }),
   );
   await app.register(
-    calendarFeed({ db, limit: rateLimit(settings.signInClientAttempts, settings.rateWindowSeconds * 1000) }),
+    calendarFeed({ db, limit: rateLimit(db, 'calendar', settings.signInClientAttempts, windowMs) }),
   );
   const built = await servePages(app, settings.distDir);
   app.setNotFoundHandler((request, reply) => {

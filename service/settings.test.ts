@@ -59,6 +59,8 @@ describe('settings', () => {
       trustProxy: false,
       seed: false,
       databaseUrl: undefined,
+      processes: 0,
+      poolSize: 0,
     });
   });
 
@@ -68,6 +70,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
     [{ SIGN_IN_ATTEMPTS: '0' }, 'SIGN_IN_ATTEMPTS must be a whole number of at least 1'],
     [{ BCRYPT_COST: '2.5' }, 'BCRYPT_COST must be a whole number from 4 to 31'],
+    [{ SERVICE_PROCESSES: 'all' }, 'SERVICE_PROCESSES must be a whole number from 0 to 256'],
+    [{ DB_POOL_SIZE: '-1' }, 'DB_POOL_SIZE must be a whole number from 0 to 1000'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY must be true or false (or 1/0, yes/no, on/off), not "maybe"'],
     [{ SEED_DEMO: 'y' }, 'SEED_DEMO must be true or false'],
     [{ VITE_BACKEND_URL: 'not a url' }, 'VITE_BACKEND_URL must be an http or https URL'],

@@ -40,6 +40,10 @@ export interface Settings {
   dataDir: string;
   /** Unset: embedded PGlite in `${dataDir}/db`. */
   databaseUrl?: string;
+  /** Processes serving on the one port with PostgreSQL (0: one per core); the embedded database has one. */
+  processes: number;
+  /** PostgreSQL connections of each serving process (0: 64 spread over the processes, at least 4 each). */
+  poolSize: number;
   publishableKey: string;
   jwtSecret: string;
   demoPassword: string;
@@ -81,6 +85,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     host: read.text('HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: read.secret('DATABASE_URL'),
+    processes: read.integer('SERVICE_PROCESSES', { fallback: 0, min: 0, max: 256 }),
+    poolSize: read.integer('DB_POOL_SIZE', { fallback: 0, min: 0, max: 1000 }),
     publishableKey: read.text('PUBLISHABLE_KEY', localPublishableKey),
     jwtSecret,
     demoPassword: read.secret('DEMO_PASSWORD') ?? '',

@@ -75,8 +75,8 @@ export function tokenApi(options: TokenApiOptions) {
     if (typeof email !== 'string' || email.trim() === '') throw validationFailed('missing email or phone');
     // The e-mail enters the key as a digest, so that huge e-mails cannot swell the counters.
     const emailKey = createHash('sha256').update(email.trim().toLowerCase()).digest('base64url');
-    const clientAllowed = signInClientLimit.allow(request.ip);
-    if (!signInLimit.allow(`${request.ip}|${emailKey}`) || !clientAllowed) throw rateLimited();
+    const clientAllowed = await signInClientLimit.allow(request.ip);
+    if (!(await signInLimit.allow(`${request.ip}|${emailKey}`)) || !clientAllowed) throw rateLimited();
     if (typeof password !== 'string' || password === '') throw invalidCredentials();
     const found = await findUserForSignIn(db, email.trim());
     if (!(await passwordMatches(password, found?.hash)) || !found) throw invalidCredentials();
@@ -84,7 +84,7 @@ export function tokenApi(options: TokenApiOptions) {
   }
 
   async function refreshGrant(request: FastifyRequest) {
-    if (!refreshLimit.allow(request.ip)) throw rateLimited();
+    if (!(await refreshLimit.allow(request.ip))) throw rateLimited();
     const token = fields(request).refresh_token;
     if (typeof token !== 'string' || token === '') throw validationFailed('refresh_token is required');
     return answer(await rotateRefreshToken(db, token));

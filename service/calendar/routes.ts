@@ -19,7 +19,7 @@ export function calendarFeed({ db, limit }: CalendarFeedOptions) {
   return async function calendarRoutes(app: FastifyInstance) {
     app.get<{ Params: { file: string } }>('/calendar/v1/:file', async (request, reply) => {
       reply.header('cache-control', 'private, no-cache');
-      if (!limit.allow(request.ip)) {
+      if (!(await limit.allow(request.ip))) {
         return reply
           .code(429)
           .header('retry-after', '60')

@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import { type RunningService, type ServiceOptions, startService } from '../server';
 import { type Settings, loadSettings } from '../settings';
-import { createTestDatabase } from './database';
+import { type TestDatabase, createTestDatabase } from './database';
 
 // The service in-process on a free port with a fresh test database and fixed test-only secrets.
 
@@ -25,7 +25,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /** Settings to override, and how to run: `startTestService({ signInAttempts: 3, workers: false })`. */
-export type TestServiceOptions = Partial<Settings> & Omit<ServiceOptions, 'db'>;
+export type TestServiceOptions = Partial<Settings> &
+  Omit<ServiceOptions, 'db'> & {
+    /** Another instance's database, to serve beside it (left to that instance to drop). */
+    database?: TestDatabase;
+  };
 
 export interface CallOptions {
   body?: unknown;
@@ -44,6 +48,8 @@ export interface CallResult {
 }
 
 export interface TestService extends RunningService {
+  /** Its database, for a second instance beside it (`startTestService({ database })`). */
+  database: TestDatabase;
   call(method: string, path: string, options?: CallOptions): Promise<CallResult>;
   /** Adds a user to auth.users and gives its id. */
   createUser(email: string, password: string): Promise<string>;
@@ -55,13 +61,14 @@ export interface TestService extends RunningService {
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const { log = false, workers, ...overrides } = options;
-  const db = await createTestDatabase();
+  const { log = false, workers, database, ...overrides } = options;
+  const db = database ?? (await createTestDatabase());
+  const drop = database ? async () => undefined : () => db.drop();
   let service: RunningService;
   try {
-    service = await startService(testSettings(overrides), { db, log, workers });
+    service = await startService(testSettings(overrides), { db, log, workers, prepared: !!database });
   } catch (error) {
-    await db.drop();
+    await drop();
     throw error;
   }
 
@@ -87,6 +94,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
 
   return {
     ...service,
+    database: db,
     call,
     async createUser(email, password) {
       const { rows } = await db.query<{ id: string }>(
@@ -102,7 +110,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await service.close();
-      await db.drop();
+      await drop();
     },
   };
 }
