@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reuseWindowSeconds } from './auth/sessions';
 import { startSmtpFixture } from './mail/smtp-fixture';
 import { startFcmFixture } from './push/fcm-fixture';
 import { queryAs } from './schema/acting';
@@ -74,6 +75,12 @@ describe('sessions across instances', () => {
     const session = await a.signIn(email, password);
     const renewed = await refresh(b, session.refresh_token);
     expect(renewed.status).toBe(200);
+    // Past the few seconds in which a second use (another tab, a retry) still gets the session.
+    await a.db.query(
+      `update auth.refresh_tokens set created_at = now() - make_interval(secs => $2::int)
+        where parent = encode(sha256(convert_to($1, 'UTF8')), 'hex')`,
+      [session.refresh_token, reuseWindowSeconds + 1],
+    );
     const reuse = await refresh(a, session.refresh_token);
     expect(reuse.status).toBe(400);
     expect((reuse.json as { msg: string }).msg).toBe('Invalid Refresh Token: Already Used');
