@@ -61,4 +61,32 @@ describe('phone push through the service', () => {
     const { rows: left } = await service.db.query('select token from public.roster_push_tokens');
     expect(left).toEqual([]);
   });
+
+  it('pushes news sent with push to each chosen person’s device, and only theirs', async () => {
+    const [manager, alex, jordan] = await Promise.all(
+      ['manager', 'alex', 'jordan'].map((name) => service.signIn(`${name}@demo.kelpozn.test`, password)),
+    );
+    await rpc('staff_register_push_104', alex.access_token, { p_token: 'alex-phone' });
+    await rpc('staff_register_push_104', jordan.access_token, { p_token: 'jordan-phone' });
+    const stores = (
+      await service.call('GET', '/rest/v1/roster_locations?select=id&order=location_name', {
+        token: manager.access_token,
+      })
+    ).json as { id: string }[];
+    const before = fcm.sent.length;
+    const sent = await rpc('manager_news_131', manager.access_token, {
+      p_location: stores[0].id,
+      p_recipients: [alex.user.id],
+      p_title: 'Stocktake Friday',
+      p_body: 'Please arrive at 6.',
+      p_push: true,
+    });
+    expect(sent.status).toBe(200);
+    await expect.poll(() => fcm.sent.length, { timeout: 15000 }).toBe(before + 1);
+    expect(fcm.sent.at(-1)).toMatchObject({
+      token: 'alex-phone',
+      notification: { title: 'Stocktake Friday', body: 'Please arrive at 6.' },
+      data: { section: 'news', batch: (sent.json as { batch: string }).batch },
+    });
+  });
 });
