@@ -25,6 +25,7 @@ const perthDefault = new Intl.DateTimeFormat('en-AU', {
   second: '2-digit',
   timeZone: 'Australia/Perth',
 });
+const localDateTime = new Intl.DateTimeFormat('en-AU', { dateStyle: 'medium', timeStyle: 'short' });
 const collator = new Intl.Collator('en-AU');
 
 /** "Tuesday 22 December". */
@@ -50,6 +51,11 @@ export function formatStripLines(date: Date): [string, string, string] {
 export function formatPerthDateTime(value: string): string {
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? value : perthDateTime.format(date);
+}
+
+/** A moment (milliseconds since the epoch) as date and time on the device, e.g. "24 Dec 2026, 9:05 am". */
+export function formatDateTime(ms: number): string {
+  return localDateTime.format(new Date(ms));
 }
 
 /** A timestamp's date in Perth as "24/12/26"; the text itself when unreadable. */

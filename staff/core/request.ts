@@ -15,6 +15,26 @@ export const config = {
 const EXPIRED_REFRESH =
   /invalid refresh|refresh token not found|already used|invalid grant|session not found/i;
 
+/** The refusal of every call while the device is offline: nothing is sent, nothing is queued. */
+export const OFFLINE_MESSAGE = 'You are offline. Nothing was sent: try again when you are back online.';
+const NO_CONNECTION_MESSAGE = 'No connection to the server. Check your network and try again.';
+const CONNECTION_FAILURE = 'ConnectionFailure';
+
+function connectionFailure(message: string, cause?: unknown): Error {
+  const error = new Error(message, { cause });
+  error.name = CONNECTION_FAILURE;
+  return error;
+}
+
+/** True for a call that never reached the backend (offline, or the server out of reach). */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof Error && error.name === CONNECTION_FAILURE;
+}
+
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** The message of anything thrown. */
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -52,13 +72,14 @@ function refusal(status: number, parsed: unknown, readable: boolean, failure?: s
 /**
  * One backend call: GET without a body, POST with one (an empty object counts), or the method the
  * options name. Gives the parsed JSON answer, or undefined for an empty answer; fails with a
- * message meant for the user.
+ * message meant for the user. While the device is offline every call is refused before it is sent.
  */
 export async function req<T = unknown>(
   path: string,
   body?: object,
   options: RequestOptions = {},
 ): Promise<T> {
+  if (deviceOffline()) throw connectionFailure(OFFLINE_MESSAGE);
   if (state.session && !path.startsWith('/auth/')) await renewSession102();
   const headers: Record<string, string> = {
     apikey: config.publishableKey,
@@ -67,11 +88,16 @@ export async function req<T = unknown>(
   const prefer = options.prefer ?? (body === undefined ? undefined : 'return=representation');
   if (prefer) headers.Prefer = prefer;
   if (state.session) headers.Authorization = `Bearer ${state.session.access_token}`;
-  const response = await fetch(config.backendUrl + path, {
-    method: options.method ?? (body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  let response: Response;
+  try {
+    response = await fetch(config.backendUrl + path, {
+      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    throw connectionFailure(deviceOffline() ? OFFLINE_MESSAGE : NO_CONNECTION_MESSAGE, error);
+  }
   const success = response.status >= 200 && response.status <= 299;
   if (success && prefer === 'return=minimal') return undefined as T;
   const text = await response.text();

@@ -13,7 +13,8 @@ import type { Session } from '../../common/types';
 import { finishLaunch105 } from './launch';
 import { selectEmployeeTab } from './navigation';
 import { startPush104, stopPush104 } from './push';
-import { messageOf, renewSession102, req, sessionFromAnswer } from './request';
+import { forgetKeptLoad } from './kept-load';
+import { isConnectionFailure, messageOf, renewSession102, req, sessionFromAnswer } from './request';
 import { SESSION_KEY, nativeSessionQueue1110, nativeValue, saveSession102 } from './session-storage';
 import { clear, load } from './staff-load';
 import { state } from './state';
@@ -110,8 +111,13 @@ export async function restore(): Promise<void> {
     const record = JSON.parse(text) as Partial<Session> | null;
     if (!record || typeof record !== 'object' || !record.refresh_token || !record.user?.id) return;
     state.session = record as Session;
-    await renewSession102();
-    await saveSession102();
+    try {
+      await renewSession102();
+      await saveSession102();
+    } catch (error) {
+      // Without a network the app opens on the kept roster; the next load online renews.
+      if (!isConnectionFailure(error)) throw error;
+    }
     await openSignedIn();
   } catch (error) {
     state.session = null;
@@ -154,6 +160,11 @@ export async function out(removePush = false): Promise<void> {
   }
   try {
     removeLocal(SESSION_KEY);
+  } catch {
+    cleanupFailed = true;
+  }
+  try {
+    forgetKeptLoad();
   } catch {
     cleanupFailed = true;
   }

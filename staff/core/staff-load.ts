@@ -1,12 +1,15 @@
 // The staff data load (memberships, stores and published rosters, then every section's reload) and
 // the data reset.
 import type { LocationRow, MemberRow, PublishedRow } from '../../common/types';
+import { nowMs } from '../../platform/clock';
+import { formatDateTime } from '../../platform/format';
 import { SCREEN_NAME, updateBrand35k } from './brand';
 import { chosenStoreId, chosenWeek } from './choice';
 import { fillStoreChooser, weeks } from './choosers';
 import { clearHomePreview } from './home-preview';
 import { visibleLocations115 } from './personal-view';
-import { messageOf, renewSession102, req } from './request';
+import { keepLoad, keptLoad, type KeptLoad } from './kept-load';
+import { isConnectionFailure, messageOf, renewSession102, req } from './request';
 import { overlayOpen, staffSections } from './sections';
 import { state, userId } from './state';
 import { setStatus } from './status';
@@ -18,12 +21,12 @@ function listOf<T>(value: unknown): T[] {
 /**
  * The whole staff data load; never fails (failures end in the status line). Each load takes the
  * next generation: an answer draws only while its load's generation is still the current one, and
- * the sections reload under it, so a sign-out or a later load voids everything in flight.
+ * the sections reload under it, so a sign-out or a later load voids everything in flight. A load
+ * that cannot reach the backend shows the user's kept load, if any, until a later one succeeds.
  */
 export async function load(): Promise<void> {
   if (overlayOpen() || !state.session) return;
-  const rememberedStore = chosenStoreId();
-  const rememberedWeek = chosenWeek();
+  const remembered = { store: chosenStoreId(), week: chosenWeek() };
   const generation = ++state.generation;
   setStatus('Refreshing…');
   try {
@@ -39,20 +42,51 @@ export async function load(): Promise<void> {
       ),
     ]);
     if (generation !== state.generation || overlayOpen()) return;
-    clear();
-    state.members = listOf<MemberRow>(members);
-    const visible = visibleLocations115(listOf<LocationRow>(locations), state.members, userId());
-    state.locations = visible;
-    state.rows = listOf<PublishedRow>(rows).filter((row) =>
-      visible.some((location) => location.id === row.location_id && location.owner_id === row.owner_id),
+    const visible = visibleData(
+      listOf<MemberRow>(members),
+      listOf<LocationRow>(locations),
+      listOf<PublishedRow>(rows),
     );
-    fillStoreChooser(visible, rememberedStore);
-    setStatus(visible.length > 0 ? '' : 'No assigned locations. Contact your manager.');
-    weeks(rememberedWeek || undefined);
+    show(visible, remembered, visible.locations.length > 0 ? '' : NO_LOCATIONS);
+    keepLoad(userId(), { at: nowMs(), ...visible });
     await Promise.all(staffSections().map((section) => section.reload(generation)));
   } catch (error) {
-    if (generation === state.generation) setStatus(messageOf(error));
+    if (generation !== state.generation) return;
+    const kept = isConnectionFailure(error) && !overlayOpen() ? keptLoad(userId()) : null;
+    if (!kept) {
+      setStatus(messageOf(error));
+      return;
+    }
+    show(kept, remembered, `Offline — showing the roster as of ${formatDateTime(kept.at)}`);
+    await Promise.all(staffSections().map((section) => section.reload(generation)));
   }
+}
+
+const NO_LOCATIONS = 'No assigned locations. Contact your manager.';
+
+type StaffData = Pick<KeptLoad, 'members' | 'locations' | 'rows'>;
+
+/** The stores the user may see and their published rosters. */
+function visibleData(members: MemberRow[], locations: LocationRow[], rows: PublishedRow[]): StaffData {
+  const visible = visibleLocations115(locations, members, userId());
+  return {
+    members,
+    locations: visible,
+    rows: rows.filter((row) =>
+      visible.some((location) => location.id === row.location_id && location.owner_id === row.owner_id),
+    ),
+  };
+}
+
+/** Puts loaded (or kept) data in place and draws it, keeping the chosen store and week where they still are. */
+function show(data: StaffData, remembered: { store: string; week: string }, status: string): void {
+  clear();
+  state.members = data.members;
+  state.locations = data.locations;
+  state.rows = data.rows;
+  fillStoreChooser(data.locations, remembered.store);
+  setStatus(status);
+  weeks(remembered.week || undefined);
 }
 
 /** Resets all loaded data and the screens that show it; the sections learn whether it is a sign-out. */

@@ -1,5 +1,6 @@
 // The staff screen's timers: the 30-second staff data load, the 60-second tick the sections reload
-// on (notifications, news), and the moment the page becomes visible again.
+// on (notifications, news), the moment the page becomes visible again and the moment the network
+// returns.
 import { overlayOpen, sectionHoldsRefresh, staffSections } from './sections';
 import { load } from './staff-load';
 import { state } from './state';
@@ -29,7 +30,13 @@ export function startStaffTimers(): () => void {
     for (const section of staffSections()) section.visibleAgain?.(state.generation);
   };
   document.addEventListener('visibilitychange', onVisible);
+  // Back online: the next load at once, so fresh data replaces the kept roster.
+  const onOnline = (): void => {
+    if (state.session && !overlayOpen()) void load();
+  };
+  window.addEventListener('online', onOnline);
   return () => {
+    window.removeEventListener('online', onOnline);
     clearInterval(staffTimer);
     clearInterval(minuteTimer);
     document.removeEventListener('visibilitychange', onVisible);
