@@ -9,7 +9,7 @@ const markupFromCode = 'Draw data as text (platform/dom.ts), never as markup.';
 // is the only one importing its sections; its core imports no section; a section imports the core,
 // common/ and platform/, never another section.
 const screenCode = ['staff/**/*.ts', 'manager/**/*.ts', 'common/**/*.ts', 'platform/**/*.ts'];
-const staffSections = ['manage', 'market', 'news', 'notifications', 'requests'];
+const staffSections = ['calendar', 'manage', 'market', 'news', 'notifications', 'requests'];
 const oneWay = [
   {
     target: './staff/core',

@@ -52,3 +52,17 @@ export function tryRemoveLocal(key: string): boolean {
 export function removePerLaunch(key: string): void {
   launchStore().removeItem(key);
 }
+
+/** Removes every local key that starts with the prefix, ignoring a failing store; tells whether it worked. */
+export function tryRemoveLocalPrefixed(prefix: string): boolean {
+  try {
+    const store = localStore();
+    const keys = Array.from({ length: store.length }, (_, index) => store.key(index)).filter(
+      (key): key is string => key !== null && key.startsWith(prefix),
+    );
+    for (const key of keys) store.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}

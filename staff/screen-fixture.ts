@@ -183,7 +183,14 @@ export function loadPage(): void {
 
 export type SectionName = keyof ReturnType<typeof screenSections>;
 
-export const ALL_SECTIONS: SectionName[] = ['management', 'requests', 'market', 'notifications', 'news'];
+export const ALL_SECTIONS: SectionName[] = [
+  'management',
+  'requests',
+  'market',
+  'notifications',
+  'news',
+  'calendar',
+];
 
 /** A section double: every hook a spy that answers as a section with nothing to do would. */
 export function sectionDouble() {

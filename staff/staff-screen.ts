@@ -1,6 +1,7 @@
 // The staff screen: the core and its sections. This is the only file that imports the sections and
 // wires them; the core knows them only through the surface of core/sections.ts. Their order here
 // is the order their hooks run in and their parts of the home preview show in.
+import { calendarFeedSection } from './calendar/calendar-feed140';
 import { startStaffCore } from './core/start-up';
 import { managementSection } from './manage/management-section';
 import { marketSection } from './market/market34';
@@ -16,6 +17,7 @@ export function screenSections() {
     market: marketSection,
     notifications: notificationsSection,
     news: newsSection,
+    calendar: calendarFeedSection,
   };
 }
 
