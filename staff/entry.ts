@@ -4,4 +4,4 @@ import { registerAppWorker } from '../platform/service-worker';
 import { startStaffScreen } from './staff-screen';
 
 startStaffScreen();
-if (import.meta.env.PROD) registerAppWorker();
+if (import.meta.env.MODE === 'production') registerAppWorker();
