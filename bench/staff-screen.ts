@@ -1,14 +1,16 @@
 // The staff screen in Chromium at phone size against the local service with the demo business plus
 // two years of published history:
+//  - the built pages' weight (HTML, JS and CSS each page loads, gzip) beside their budgets;
 //  - time from page load to the home drawn with a restored session, beside the same page's start-up
-//    without a session (script ran, sign-in showing) as the baseline;
+//    without a session (script ran, sign-in showing) as the baseline, cold and with the service
+//    worker and its cache warm (a reload of an open app);
 //  - bytes of the staff data load's three answers, fresh demo data beside two years of history;
 //  - drawing the store view with a year of published weeks on its strip, beside a date tap, which
 //    redraws only the day area.
 // Run: npx tsx bench/staff-screen.ts   (Chromium from CHROME_PATH or PATH). Prints figures only.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -38,6 +40,16 @@ async function buildPages(): Promise<string> {
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
+}
+
+/** HTML plus the scripts and style sheets a built page names, gzipped, in kilobytes. */
+function pageWeight(distDir: string, page: string): number {
+  const html = readFileSync(join(distDir, page), 'utf8');
+  const parts = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((match) =>
+    readFileSync(join(distDir, match[1])),
+  );
+  const bytes = [Buffer.from(html), ...parts].reduce((sum, part) => sum + gzipSync(part).length, 0);
+  return Math.round(bytes / 102.4) / 10;
 }
 
 async function signInAs(url: string, email: string): Promise<Record<string, unknown>> {
@@ -127,6 +139,29 @@ async function startupTimes(browser: Browser, url: string, session: Record<strin
     );
     await context.close();
   }
+  return times;
+}
+
+/** Reloads of one open app: the service worker controls the page and its cache is warm. */
+async function warmStartupTimes(browser: Browser, url: string, session: Record<string, unknown>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    `if (!localStorage.getItem('staffSession102')) localStorage.setItem('staffSession102', ${JSON.stringify(JSON.stringify(session))});${startupProbe}`,
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    await page.reload();
+    await page.waitForFunction(
+      () => (window as unknown as { __marks: Record<string, number> }).__marks.home !== undefined,
+    );
+    times.push(
+      await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks.home),
+    );
+  }
+  await context.close();
   return times;
 }
 
@@ -222,6 +257,14 @@ async function main(): Promise<void> {
     }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
+    console.log('Built pages, HTML + JS + CSS gzip kilobytes');
+    console.table({
+      'staff screen (index.html)': { kilobytes: pageWeight(distDir, 'index.html'), budget: 35 },
+      'manager screen (manager-mobile.html)': {
+        kilobytes: pageWeight(distDir, 'manager-mobile.html'),
+        budget: 45,
+      },
+    });
     const email = 'alex@demo.kelpozn.test';
     const freshBytes = await staffLoadBytes(service.url, await signInAs(service.url, email));
     await addHistory(service, 104);
@@ -231,10 +274,12 @@ async function main(): Promise<void> {
     console.table({ 'fresh demo data': freshBytes, 'with two years of published history': agedBytes });
 
     const restored = await startupTimes(browser, service.url, session);
+    const warm = await warmStartupTimes(browser, service.url, session);
     const baseline = await startupTimes(browser, service.url, null);
     console.log(`Page load to home drawn, ms (median of ${rounds}, two years of history)`);
     console.table({
       'restored session: home with next shift': { ms: median(restored) },
+      'restored session, service worker and cache warm': { ms: median(warm) },
       'baseline: start-up without a session': { ms: median(baseline) },
     });
 
