@@ -65,6 +65,13 @@ describe('accessibility of the staff screens', () => {
       ['news', () => bar(page, 'News')],
       ['more', () => bar(page, 'More')],
       [
+        'calendar feed',
+        async () => {
+          await page.getByRole('button', { name: 'Add shifts to your calendar' }).click();
+          await page.getByRole('button', { name: 'Copy address' }).waitFor();
+        },
+      ],
+      [
         'notifications',
         () => page.locator('#homeNotifications103').getByRole('button', { name: 'View all' }).click(),
       ],
