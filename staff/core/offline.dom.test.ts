@@ -107,6 +107,21 @@ describe('offline roster', () => {
     },
   );
 
+  it('leaves the kept roster as drawn while offline, and loads at once when the network returns', async () => {
+    const kept = await keptByAlex();
+    network = 'offline';
+    const screen = await restoredAs('user-alex', kept);
+    const generation = screen.state.generation;
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(screen.state.generation).toBe(generation);
+    expect(textOf('status')).toMatch(/^Offline — showing the roster as of /);
+    network = 'online';
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(screen.state.generation).toBe(generation + 1);
+    expect(textOf('status')).toBe('');
+  });
+
   it('opens on the kept roster when the saved session’s access token ran out while offline', async () => {
     const kept = await keptByAlex();
     network = 'offline';

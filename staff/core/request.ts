@@ -16,7 +16,7 @@ const EXPIRED_REFRESH =
   /invalid refresh|refresh token not found|already used|invalid grant|session not found/i;
 
 /** The refusal of every call while the device is offline: nothing is sent, nothing is queued. */
-export const OFFLINE_MESSAGE = 'You are offline. Nothing was sent: try again when you are back online.';
+const OFFLINE_MESSAGE = 'You are offline. Nothing was sent: try again when you are back online.';
 const NO_CONNECTION_MESSAGE = 'No connection to the server. Check your network and try again.';
 const CONNECTION_FAILURE = 'ConnectionFailure';
 

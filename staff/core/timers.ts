@@ -18,6 +18,8 @@ export function startStaffTimers(): () => void {
   // when the staff load does not run.
   const staffTimer = setInterval(() => {
     if (!state.session || overlayOpen() || !pageVisible()) return;
+    // Offline the kept roster stays as drawn; the network's return starts the next load.
+    if (navigator.onLine === false) return;
     if (!sectionHoldsRefresh()) void load();
     else for (const section of staffSections()) section.refreshHeld?.(state.generation);
   }, STAFF_LOAD_MS);
