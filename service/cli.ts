@@ -1,8 +1,8 @@
 // Operators' command line: `npm run kelpo -- <command> [options]`. Works on DATABASE_URL or the
 // embedded database in DATA_DIR, like the service (migrating first).
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DataFolderInUse } from './db/data-folder';
 import { openDatabase } from './db/open';
 import type { Database } from './db/types';
 import { MigrationError, migrate } from './migrate';
@@ -96,7 +96,7 @@ async function run(argv: string[]): Promise<void> {
   const settings = loadSettings();
   const db: Database = await openDatabase({
     databaseUrl: settings.databaseUrl,
-    dataDir: settings.databaseUrl ? undefined : join(settings.dataDir, 'db'),
+    dataDir: settings.dataDir,
   });
   try {
     // demo:reset builds the schema again itself, also where applied migrations no longer match.
@@ -144,6 +144,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   const known =
     error instanceof OperatorError ||
     error instanceof SettingsError ||
+    error instanceof DataFolderInUse ||
     error instanceof TradingFileError ||
     error instanceof MigrationError ||
     (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';

@@ -1,6 +1,7 @@
 // `npm run serve`: the local service with the settings from the environment, until SIGINT/SIGTERM.
 import cluster from 'node:cluster';
 import { startPrimary } from './cluster';
+import { DataFolderInUse } from './db/data-folder';
 import { MigrationError } from './migrate';
 import { servingProcesses } from './processes';
 import { startService } from './server';
@@ -68,6 +69,7 @@ function stopOnSignals(service: { close(): Promise<void> }): void {
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);
   else if (error instanceof MigrationError) console.error(`Migrations: ${error.message}`);
+  else if (error instanceof DataFolderInUse) console.error(error.message);
   else console.error(error);
   process.exit(1);
 });

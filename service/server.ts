@@ -1,5 +1,4 @@
 import { timingSafeEqual } from 'node:crypto';
-import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AuthError } from './auth/errors';
@@ -92,7 +91,7 @@ function sendError(
 export const openServiceDatabase = (settings: Settings): Promise<Database> =>
   openDatabase({
     databaseUrl: settings.databaseUrl,
-    dataDir: settings.databaseUrl ? undefined : join(settings.dataDir, 'db'),
+    dataDir: settings.dataDir,
     poolSize: connectionsPerProcess(settings),
   });
 

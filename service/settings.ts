@@ -139,6 +139,7 @@ export function storedSecret(
   bytes = 32,
 ): { value: string; generated: boolean } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const path = join(dataDir, fileName);
   try {
     const value = readFileSync(path, 'utf8').trim();

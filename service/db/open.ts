@@ -1,15 +1,44 @@
+import { join } from 'node:path';
+import { lockDataFolder, makeOwnerOnly } from './data-folder';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 import type { Database } from './types';
 
-/** A server when a connection string is given, else the embedded database (in memory when no folder). */
-export function openDatabase(options: {
+/**
+ * A server when a connection string is given, else the embedded database in `${dataDir}/db` (in
+ * memory without a folder), which this process then holds alone until it closes it
+ * (DataFolderInUse when another process does).
+ */
+export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir?: string;
   /** Connections of the server pool. */
   poolSize?: number;
 }): Promise<Database> {
-  return options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.poolSize)
-    : openPglite(options.dataDir);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
+  const { dataDir } = options;
+  if (!dataDir) return openPglite();
+  makeOwnerOnly(dataDir);
+  const release = await lockDataFolder(dataDir);
+  let db: Database;
+  try {
+    db = await openPglite(join(dataDir, 'db'));
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  return {
+    ...db,
+    kind: db.kind,
+    async close() {
+      try {
+        await db.close();
+        // The embedded database sets its own files' modes as it writes them; the folder (0700)
+        // keeps them from others meanwhile, and they are owner-only again once it is closed.
+        makeOwnerOnly(dataDir);
+      } finally {
+        await release();
+      }
+    },
+  };
 }

@@ -1,0 +1,113 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DataFolderInUse } from './data-folder';
+import { openDatabase } from './open';
+import type { Database } from './types';
+
+// The embedded database's data folder: one process at a time, owner-only files.
+
+const root = resolve(import.meta.dirname, '..', '..');
+const opened: Database[] = [];
+const children: ChildProcess[] = [];
+
+afterEach(async () => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  for (const db of opened.splice(0)) await db.close().catch(() => undefined);
+});
+
+const freshDir = () => join(mkdtempSync(join(tmpdir(), 'kelpo-folder-')), 'data');
+
+async function open(dataDir: string): Promise<Database> {
+  const db = await openDatabase({ dataDir });
+  opened.push(db);
+  return db;
+}
+
+/** Another process holding the folder: it opens the database and says so, then waits. */
+async function holdInChild(dataDir: string): Promise<ChildProcess> {
+  const script = `import { openDatabase } from ${JSON.stringify(join(root, 'service/db/open.ts'))};
+    await openDatabase({ dataDir: ${JSON.stringify(dataDir)} });
+    console.log('open');
+    setInterval(() => {}, 1000);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  await new Promise<void>((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('open') && done());
+    child.on('exit', (code) => fail(new Error(`holder exited with ${code}`)));
+  });
+  return child;
+}
+
+describe('one process at a time', () => {
+  it('refuses a second opening at once, naming the process that holds the folder', async () => {
+    const dir = freshDir();
+    await open(dir);
+    const second = openDatabase({ dataDir: dir });
+    await expect(second).rejects.toThrow(DataFolderInUse);
+    await expect(second).rejects.toThrow(`is open in process ${process.pid} `);
+    await expect(second).rejects.toThrow('Stop that process first');
+  });
+
+  it('refuses the CLI while another process has the folder open, and lets it in once that one stops', async () => {
+    const dir = freshDir();
+    const holder = await holdInChild(dir);
+    const cli = () =>
+      spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'service/cli.ts', 'store:add', '--owner', 'x@y.test', '--name', 'S'],
+        {
+          cwd: root,
+          env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+          encoding: 'utf8',
+        },
+      );
+    const refused = cli();
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(`is open in process ${holder.pid} `);
+    expect(refused.stderr).toContain('or run both on PostgreSQL with DATABASE_URL');
+    // A holder killed outright leaves no lock that keeps others out.
+    holder.kill('SIGKILL');
+    await new Promise((done) => holder.once('exit', done));
+    const after = cli();
+    expect(after.stderr).toContain('No user with the e-mail x@y.test');
+  });
+
+  it('opens again after the holder closed it', async () => {
+    const dir = freshDir();
+    const first = await open(dir);
+    await first.close();
+    opened.splice(opened.indexOf(first), 1);
+    const again = await open(dir);
+    expect((await again.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('owner-only files', () => {
+  it('makes the folder and every file in it owner-only, also where the folder was open to all', async () => {
+    const dir = freshDir();
+    mkdirSync(join(dir, 'db'), { recursive: true, mode: 0o755 });
+    chmodSync(dir, 0o755);
+    writeFileSync(join(dir, 'leftover'), 'x', { mode: 0o666 });
+    chmodSync(join(dir, 'leftover'), 0o666);
+    const db = await open(dir);
+    await db.exec(
+      'create table t (v text); insert into t select md5(i::text) from generate_series(1, 5000) i',
+    );
+    await db.close();
+    opened.splice(opened.indexOf(db), 1);
+    const openToOthers: string[] = [];
+    const walk = (path: string) => {
+      const stat = lstatSync(path);
+      if ((stat.mode & 0o077) !== 0) openToOthers.push(`${path} ${(stat.mode & 0o777).toString(8)}`);
+      if (stat.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
+    };
+    walk(dir);
+    expect(openToOthers).toEqual([]);
+  });
+});
