@@ -44,7 +44,8 @@ async function holdInChild(dataDir: string): Promise<ChildProcess> {
   return child;
 }
 
-describe('one process at a time', () => {
+// Each case opens the embedded database (seconds apiece) and some start processes.
+describe('one process at a time', { timeout: 90_000 }, () => {
   it('refuses a second opening at once, naming the process that holds the folder', async () => {
     const dir = freshDir();
     await open(dir);
@@ -88,7 +89,7 @@ describe('one process at a time', () => {
   });
 });
 
-describe('owner-only files', () => {
+describe('owner-only files', { timeout: 90_000 }, () => {
   it('makes the folder and every file in it owner-only, also where the folder was open to all', async () => {
     const dir = freshDir();
     mkdirSync(join(dir, 'db'), { recursive: true, mode: 0o755 });
