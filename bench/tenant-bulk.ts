@@ -111,11 +111,12 @@ const steps: [label: string, sql: string][] = [
   [
     'offers',
     `insert into public.roster_shift_offers (id, owner_id, location_id, user_id, week_start, shift_id, status,
-       created_at, created_by)
+       created_at, created_by, closed_at)
      select ${offer('t', 's', 'g')}, ${owner('t')}, ${store('t', 's')}, ${member('t', employee('g'))},
             (:week)::date + 7 * (g % ${perTenant.publishedWeeks} - ${perTenant.publishedWeeks - 13}), 's' || g,
             case when g % 10 = 0 then 'open' when g % 3 = 0 then 'transferred' else 'closed' end,
-            now() - make_interval(hours => g), ${member('t', employee('g'))}
+            now() - make_interval(days => g), ${member('t', employee('g'))},
+            case when g % 10 <> 0 then now() - make_interval(days => g - 1) end
        from ${T}, ${S}, generate_series(1, ${perTenant.offersPerStore}) g`,
   ],
   [
