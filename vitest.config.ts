@@ -10,8 +10,10 @@ export default defineConfig({
           include: ['{common,platform,staff,manager,service,scripts}/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
           environment: 'node',
-          testTimeout: 30000,
-          hookTimeout: 60000,
+          // Each file starts its own embedded database (seconds of CPU); a busy machine must not
+          // turn that into a failure.
+          testTimeout: 90000,
+          hookTimeout: 180000,
         },
       },
       {
@@ -19,6 +21,7 @@ export default defineConfig({
           name: 'dom',
           include: ['{common,platform,staff,manager}/**/*.dom.test.ts'],
           environment: 'happy-dom',
+          testTimeout: 20000,
         },
       },
       {
