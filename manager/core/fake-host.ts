@@ -1,6 +1,9 @@
-// A scripted host for screen tests of the manager screen: a bridge that answers by path.
+// A scripted host for screen tests of the manager screen: a bridge that answers by path, and a
+// fresh page to start each test on.
 import type { ManagementBridge, TaskContextWire } from '../../common/management';
+import { resetCore } from './state';
 import { activeStorePath } from './task-store';
+import { clearRegistrations } from './tasks';
 
 /** An answer by path: a value, an Error (the call fails with it), or a function of the body. */
 export type ScriptedAnswer = unknown;
@@ -61,4 +64,18 @@ export function fakeHost(
     },
   };
   return host;
+}
+
+/** A fresh manager page for each screen test: the main area with its status line, no task
+ * registered, the core's state forgotten. */
+export function freshManagerPage(): void {
+  document.body.className = '';
+  const main = document.createElement('main');
+  main.id = 'managerMain';
+  const status = document.createElement('p');
+  status.id = 'status';
+  main.append(status);
+  document.body.replaceChildren(main);
+  resetCore();
+  clearRegistrations();
 }

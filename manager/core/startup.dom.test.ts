@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire, TaskId } from '../../common/management';
-import { accessAnswers, fakeHost } from './fake-host';
+import { accessAnswers, fakeHost, freshManagerPage } from './fake-host';
 import { req } from './req';
 import { permit35x } from './rights';
 import { NO_ACCESS, OUTSIDE_HOST, startManager, TASK_DISABLED, TASK_ONLY_CLASS } from './startup';
-import { resetCore } from './state';
 import { createTaskDialog } from './task-dialog';
 import { activeStorePath } from './task-store';
 import { statusText } from './status';
@@ -18,16 +17,7 @@ const context = (task: TaskId): TaskContextWire => ({ user, location: store, tas
 let opened: TaskOpening[];
 
 beforeEach(() => {
-  document.body.className = '';
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  main.id = 'managerMain';
-  const status = document.createElement('p');
-  status.id = 'status';
-  main.append(status);
-  document.body.append(main);
-  resetCore();
-  clearRegistrations();
+  freshManagerPage();
   opened = [];
   for (const task of ['roster', 'leave', 'availability', 'market', 'news'] as const) {
     registerTask({ task, open: (opening) => void opened.push(opening) });

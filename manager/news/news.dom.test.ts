@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire } from '../../common/management';
-import { accessAnswers, fakeHost, type FakeHost } from '../core/fake-host';
+import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../core/fake-host';
 import { startManager } from '../core/startup';
-import { resetCore } from '../core/state';
-import { clearRegistrations, registerTask } from '../core/tasks';
+import { registerTask } from '../core/tasks';
 import { newsTask, resetNewsDialog } from './news-dialog';
 
 const store = '00000000-0000-4000-8000-0000000000a1';
@@ -57,16 +56,7 @@ function type(id: string, value: string): void {
 }
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  document.body.className = '';
-  const main = document.createElement('main');
-  main.id = 'managerMain';
-  const line = document.createElement('p');
-  line.id = 'status';
-  main.append(line);
-  document.body.append(main);
-  resetCore();
-  clearRegistrations();
+  freshManagerPage();
   resetNewsDialog();
   registerTask(newsTask);
   confirmSpy = vi.fn(() => true);

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskId } from '../../common/management';
-import { accessAnswers, fakeHost, type FakeHost } from '../core/fake-host';
-import { resetCore } from '../core/state';
-import { clearRegistrations } from '../core/tasks';
+import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../core/fake-host';
 import { onAccessConfirmed, registerTask, startManager } from '../core';
 import { mountRequestReview } from './request-review';
 
@@ -81,16 +79,7 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  document.body.className = '';
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  main.id = 'managerMain';
-  const status = document.createElement('p');
-  status.id = 'status';
-  main.append(status);
-  document.body.append(main);
-  resetCore();
-  clearRegistrations();
+  freshManagerPage();
   const review = mountRequestReview();
   tools = { recordLeave: 0, cancelLeave: 0, employeeAvailability: 0 };
   review.useTools({

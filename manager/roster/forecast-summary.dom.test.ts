@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire } from '../../common/management';
 import { startManager } from '../core';
-import { accessAnswers, fakeHost } from '../core/fake-host';
-import { resetCore } from '../core/state';
-import { clearRegistrations, registerTask } from '../core/tasks';
+import { accessAnswers, fakeHost, freshManagerPage } from '../core/fake-host';
+import { registerTask } from '../core/tasks';
 import { dayView } from './day-view';
 import type { RosterDraft } from './draft';
 import { rosterTask } from './index';
@@ -60,17 +59,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 17, 9) });
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  main.id = 'managerMain';
-  const status = document.createElement('p');
-  status.id = 'status';
-  main.append(status);
-  document.body.append(main);
-  resetCore();
+  freshManagerPage();
   resetEditor();
   Object.assign(dayView, { chosenDay: 0, drawnWeek: '', summaryOpen: false });
-  clearRegistrations();
   registerTask(rosterTask);
   const host = fakeHost(context, {
     ...accessAnswers(store, { edit_roster: true, publish_roster: true, marketplace: true }),

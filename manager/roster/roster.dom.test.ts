@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire } from '../../common/management';
 import { startManager } from '../core';
-import { accessAnswers, fakeHost, type FakeHost } from '../core/fake-host';
-import { resetCore } from '../core/state';
-import { clearRegistrations, registerTask } from '../core/tasks';
+import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../core/fake-host';
+import { registerTask } from '../core/tasks';
 import type { DraftShift, RosterDraft } from './draft';
 import { rosterTask } from './index';
 import { dayView } from './day-view';
@@ -123,17 +122,9 @@ const alexShift: DraftShift = { id: 'alex-1', p: 4, d: 0, a: 540, b: 1020, br: 3
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2030, 0, 2, 9) }); // the week's Wednesday
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  main.id = 'managerMain';
-  const status = document.createElement('p');
-  status.id = 'status';
-  main.append(status);
-  document.body.append(main);
-  resetCore();
+  freshManagerPage();
   resetEditor();
   Object.assign(dayView, { chosenDay: 0, drawnWeek: '', summaryOpen: false });
-  clearRegistrations();
   registerTask(rosterTask);
   localStorage.clear();
 });

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire } from '../../common/management';
 import { startManager } from '../core';
-import { accessAnswers, fakeHost, type FakeHost } from '../core/fake-host';
-import { resetCore } from '../core/state';
-import { clearRegistrations, registerTask } from '../core/tasks';
+import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../core/fake-host';
+import { registerTask } from '../core/tasks';
 import type { DraftShift, RosterDraft } from './draft';
 import { dayView } from './day-view';
 import { rosterTask, setMarketReviewOpener } from './index';
@@ -78,17 +77,9 @@ async function open(
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2030, 0, 2, 9) });
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  main.id = 'managerMain';
-  const status = document.createElement('p');
-  status.id = 'status';
-  main.append(status);
-  document.body.append(main);
-  resetCore();
+  freshManagerPage();
   resetEditor();
   Object.assign(dayView, { chosenDay: 0, drawnWeek: '', summaryOpen: false });
-  clearRegistrations();
   registerTask(rosterTask);
 });
 afterEach(() => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire } from '../../../common/management';
 import { startManager } from '../../core';
-import { accessAnswers, fakeHost, type FakeHost } from '../../core/fake-host';
-import { resetCore } from '../../core/state';
-import { clearRegistrations, registerTask } from '../../core/tasks';
+import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../../core/fake-host';
+import { registerTask } from '../../core/tasks';
 import { marketTask } from './index';
 import type { MarketRow } from './market-text';
 
@@ -70,15 +69,7 @@ async function open(
 }
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  main.id = 'managerMain';
-  const status = document.createElement('p');
-  status.id = 'status';
-  main.append(status);
-  document.body.append(main);
-  resetCore();
-  clearRegistrations();
+  freshManagerPage();
   registerTask(marketTask);
 });
 afterEach(() => vi.restoreAllMocks());
