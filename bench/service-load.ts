@@ -1,9 +1,10 @@
 // One load process of bench/service.bench.ts: it gets its part of the clients and requests over IPC,
 // warms up, waits for the word to start (so that every process starts together), then sends back
 // the latency of each request in ms. Requests go either through the service over HTTP (keep-alive,
-// gzip asked for and unpacked as a browser would) or straight to PostgreSQL with node-postgres.
+// gzip asked for) or straight to PostgreSQL with node-postgres. Every byte of each answer is read;
+// unpacking and parsing it is the client's work, not the service's, and the direct path does not
+// parse its answers either.
 import { Agent, request as httpRequest } from 'node:http';
-import { gunzipSync, inflateSync } from 'node:zlib';
 import pg from 'pg';
 import type { Statement } from '../service/rest/statement';
 
@@ -38,20 +39,9 @@ function viaService(order: LoadOrder): { one: One; end(): Promise<void> } {
           headers: order.headers,
         },
         (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.resume();
           response.on('end', () => {
             if (response.statusCode !== 200) return fail(new Error(`HTTP ${response.statusCode}`));
-            const body = Buffer.concat(chunks);
-            const encoding = response.headers['content-encoding'];
-            JSON.parse(
-              (encoding === 'gzip'
-                ? gunzipSync(body)
-                : encoding === 'deflate'
-                  ? inflateSync(body)
-                  : body
-              ).toString(),
-            );
             done();
           });
           response.on('error', fail);

@@ -174,6 +174,11 @@ export async function resetDemo(db: Database, password: string): Promise<void> {
       query: tx.query,
       exec: tx.exec,
       transaction: (fn) => fn(tx),
+      batch: async (statements) => {
+        const results = [];
+        for (const { text, values } of statements) results.push(await tx.query(text, values));
+        return results;
+      },
       close: async () => {},
     };
     await tx.exec(`drop schema if exists public, kelpo_private, kelpo_meta cascade;

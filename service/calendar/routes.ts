@@ -28,13 +28,11 @@ export function calendarFeed({ db, limit }: CalendarFeedOptions) {
       }
       const token = feedFile.exec(request.params.file)?.[1];
       const answer = token
-        ? await db.transaction((tx) =>
-            runAsCaller(
-              tx,
-              anonymous,
-              { method: 'GET', path: '/calendar/v1/feed' },
-              { text: 'select public.calendar_feed_140($1)::text as body', values: [token] },
-            ),
+        ? await runAsCaller(
+            db,
+            anonymous,
+            { method: 'GET', path: '/calendar/v1/feed' },
+            { text: 'select public.calendar_feed_140($1)::text as body', values: [token] },
           )
         : undefined;
       const feed = answer?.body ? (JSON.parse(answer.body) as { shifts: FeedShift[] }) : null;

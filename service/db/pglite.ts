@@ -46,6 +46,12 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     query: base.query,
     exec: base.exec,
     transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    batch: (statements) =>
+      db.transaction(async (tx) => {
+        const results = [];
+        for (const { text, values } of statements) results.push(await wrap(tx).query(text, values));
+        return results;
+      }),
     close: () => db.close(),
   };
 }

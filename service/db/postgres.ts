@@ -1,5 +1,6 @@
 import pg from 'pg';
-import type { Database, Queryable } from './types';
+import { OneRoundTrip } from './one-round-trip';
+import type { Database, Queryable, QueryResult } from './types';
 import { isDatabaseUnavailable } from './unavailable';
 
 // Dates stay date keys (text) rather than local-midnight Date objects.
@@ -77,6 +78,38 @@ export async function openPostgres(
         client.release(failed || lost ? (lost ?? new Error('Connection lost')) : undefined);
       }
     },
+    batch: (statements) =>
+      borrowed(
+        pool,
+        (client) =>
+          new Promise<QueryResult[]>((resolve, reject) => {
+            client.query(
+              new OneRoundTrip(statements, (error, results) =>
+                error ? reject(error) : resolve(results!),
+              ) as never,
+            );
+          }),
+      ),
     close: () => pool.end(),
   };
+}
+
+/** Runs `use` on a connection of the pool; one that failed or was lost is thrown away, not reused. */
+async function borrowed<T>(pool: pg.Pool, use: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let lost: Error | undefined;
+  const onError = (error: Error) => {
+    lost = error;
+  };
+  client.on('error', onError);
+  let failed = false;
+  try {
+    return await use(client);
+  } catch (error) {
+    failed = isDatabaseUnavailable(error);
+    throw error;
+  } finally {
+    client.off('error', onError);
+    client.release(failed || lost ? (lost ?? new Error('Connection lost')) : undefined);
+  }
 }

@@ -11,7 +11,19 @@ export interface Queryable {
   exec(text: string): Promise<void>;
 }
 
+/** A statement of a batch; a `name` keeps it prepared on the connection (constant text only). */
+export interface BatchStatement {
+  text: string;
+  values?: unknown[];
+  name?: string;
+}
+
 export interface Database extends Queryable {
+  /**
+   * Runs the statements in one transaction, sent together (one round trip to a server): all take
+   * effect or none; the first failure is thrown. Gives each statement's result, in order.
+   */
+  batch(statements: BatchStatement[]): Promise<QueryResult[]>;
   /** Runs fn in one transaction: committed when fn resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;

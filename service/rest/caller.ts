@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/types';
+import type { Database } from '../db/types';
 import { type AccessClaims, type AccessTokens, InvalidToken } from '../auth/tokens';
 import { ApiError } from './errors';
 import type { Statement } from './statement';
@@ -37,30 +37,35 @@ export async function callerOf(
   }
 }
 
+/** Sets the caller's role and claims for the rest of the transaction (kept prepared on each connection). */
+const callerSettings = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+        set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+        set_config('request.method', $4, true), set_config('request.path', $5, true),
+        set_config('statement_timeout', $6, true)`;
+
 /**
- * Runs one statement inside the caller's transaction: role and claims are set as the hosted data
- * API sets them, so row-level security and auth.uid() decide what the statement may see and do.
+ * Runs one statement in its own transaction as the caller: role and claims are set first, as the
+ * hosted data API sets them, so row-level security and auth.uid() decide what the statement may
+ * see and do. Both go to the server together, in one round trip.
  */
 export async function runAsCaller(
-  tx: Queryable,
+  db: Database,
   caller: Caller,
   request: { method: string; path: string },
   statement: Statement,
 ): Promise<{ body: string | null; rowCount: number }> {
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-            set_config('request.method', $4, true), set_config('request.path', $5, true),
-            set_config('statement_timeout', $6, true)`,
-    [
-      caller.role,
-      JSON.stringify(caller.claims),
-      caller.claims.sub ?? '',
-      request.method,
-      request.path,
-      statementTimeout,
-    ],
-  );
-  const result = await tx.query<{ body: string | null }>(statement.text, statement.values);
-  return { body: result.rows[0]?.body ?? null, rowCount: result.affectedRows ?? result.rows.length };
+  const settings = [
+    caller.role,
+    JSON.stringify(caller.claims),
+    caller.claims.sub ?? '',
+    request.method,
+    request.path,
+    statementTimeout,
+  ];
+  const [, result] = await db.batch([
+    { text: callerSettings, values: settings, name: 'kelpo_caller_settings' },
+    statement,
+  ]);
+  const rows = result.rows as { body?: string | null }[];
+  return { body: rows[0]?.body ?? null, rowCount: result.affectedRows ?? rows.length };
 }

@@ -104,9 +104,7 @@ export function dataApi(options: DataApiOptions) {
       const statement = await buildWithFreshSchema(build);
       if (!statement) return undefined;
       const resolved = caller;
-      return await db.transaction((tx) =>
-        runAsCaller(tx, resolved, { method: request.method, path: pathOf(request) }, statement),
-      );
+      return await runAsCaller(db, resolved, { method: request.method, path: pathOf(request) }, statement);
     } catch (error) {
       throw fromDatabaseError(error, caller !== undefined && caller.role !== 'anon', logFault);
     }
