@@ -11,7 +11,7 @@ import {
   type TaskSection,
 } from '../../core';
 import { showListingHistory } from './listing-history';
-import { dropMarketLoads, marketLoad35e2, setMarketListUi } from './market-list';
+import { marketLoad35e2, setMarketListUi } from './market-list';
 
 let dialog: ReturnType<typeof createTaskDialog> | null = null;
 let historyButton: HTMLButtonElement | null = null;
@@ -46,10 +46,7 @@ function build(): NonNullable<typeof dialog> {
     if (currentTask() === 'roster') rosterAfterApproval();
   });
   refresh.addEventListener('click', () => void marketLoad35e2());
-  historyButton.addEventListener('click', () => {
-    dropMarketLoads();
-    void showListingHistory(status, rows);
-  });
+  historyButton.addEventListener('click', () => void showListingHistory(status, rows));
   dialog = built;
   return built;
 }

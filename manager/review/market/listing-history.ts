@@ -3,6 +3,7 @@
 import { el, setStatusText } from '../../../platform/dom';
 import { core, messageOf, rpc } from '../../core';
 import { decision130 } from '../request-text';
+import { beginListDrawing } from './market-list';
 import { listingSummary, text, type ListingHistoryRow } from './market-text';
 
 function historyEntry(row: ListingHistoryRow): HTMLElement {
@@ -23,16 +24,21 @@ function historyEntry(row: ListingHistoryRow): HTMLElement {
   );
 }
 
-/** Replaces the list with the closed listings of the task's store. */
+/**
+ * Replaces the list with the closed listings of the task's store. An answer overtaken by a later
+ * drawing of the list ("Refresh", or the history again) is dropped.
+ */
 export async function showListingHistory(status: HTMLElement, list: HTMLElement): Promise<void> {
+  const current = beginListDrawing();
   list.replaceChildren();
   setStatusText(status, 'Loading history…');
   try {
     const rows = await rpc<ListingHistoryRow[]>('manager_market_history_131', { p_location: core.store?.id });
+    if (!current()) return;
     const listed = Array.isArray(rows) ? rows : [];
     setStatusText(status, `${listed.length} closed listings`);
     list.replaceChildren(...listed.map(historyEntry));
   } catch (error) {
-    setStatusText(status, messageOf(error));
+    if (current()) setStatusText(status, messageOf(error));
   }
 }

@@ -67,9 +67,12 @@ export async function marketLoad35e2(): Promise<void> {
   }
 }
 
-/** Voids loads in flight (the listing history replaces the list). */
-export function dropMarketLoads(): void {
-  loads.drop();
+/**
+ * Begins a drawing of the list by something other than the queue (the listing history): loads in
+ * flight are voided, and a later load or history voids this one in turn.
+ */
+export function beginListDrawing(): () => boolean {
+  return loads.begin();
 }
 
 function offerCard(row: MarketRow): HTMLElement {

@@ -170,6 +170,29 @@ describe('the marketplace list', () => {
     expect(blocks()).toHaveLength(0);
   });
 
+  it('drops a listing history answer that "Refresh" overtook', async () => {
+    let releaseHistory: (rows: unknown[]) => void = () => undefined;
+    await open(
+      { marketplace_history: true },
+      {
+        [rpc('manager_market_history_131')]: () =>
+          new Promise<unknown[]>((resolve) => (releaseHistory = resolve)),
+      },
+    );
+    const button = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label)!;
+    button('Listing history').click();
+    await settle();
+    expect(q('#marketStatus35e2').textContent).toBe('Loading history…');
+    button('Refresh').click();
+    await settle();
+    await settle();
+    releaseHistory([{ week: '2030-01-02', status: 'closed', applications: [] }]);
+    await settle();
+    expect(q('#marketStatus35e2').textContent).toBe('1 open offers · 2 pending applications');
+    expect(document.querySelectorAll('.market-history')).toHaveLength(0);
+    expect(blocks()).toHaveLength(3);
+  });
   it('offers the listing history to holders of its right, with each decision line', async () => {
     await open(
       { marketplace_history: true },
