@@ -57,6 +57,8 @@ export async function openMarket130(): Promise<void> {
   built.dialog.classList.toggle('inside-roster', currentTask() === 'roster');
   built.show();
   const loading = marketLoad35e2();
+  // Hidden while the extra permissions are read again: a right withdrawn since is not offered.
+  if (historyButton) historyButton.hidden = true;
   await loadExtraPermissions();
   if (historyButton) historyButton.hidden = !extraPermit('marketplace_history');
   await loading;

@@ -3,7 +3,7 @@ import type { TaskContextWire } from '../../../common/management';
 import { startManager } from '../../core';
 import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../../core/fake-host';
 import { registerTask } from '../../core/tasks';
-import { marketTask } from './index';
+import { marketTask, openMarket130 } from './index';
 import type { MarketRow } from './market-text';
 
 // The marketplace review against a scripted backend: owner-only blocks, transfer checks, refused
@@ -192,6 +192,22 @@ describe('the marketplace list', () => {
     expect(q('#marketStatus35e2').textContent).toBe('1 open offers · 2 pending applications');
     expect(document.querySelectorAll('.market-history')).toHaveLength(0);
     expect(blocks()).toHaveLength(3);
+  });
+  it('hides "Listing history" while an opening reads the extra permissions again', async () => {
+    await open({ marketplace_history: true });
+    const history = () =>
+      [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent === 'Listing history',
+      )!;
+    expect(history().hidden).toBe(false);
+    let release: (flags: object) => void = () => undefined;
+    host.answer(rpc('manager_permissions_131'), () => new Promise<object>((resolve) => (release = resolve)));
+    const reopening = openMarket130();
+    await settle();
+    expect(history().hidden).toBe(true);
+    release({ marketplace_history: true });
+    await reopening;
+    expect(history().hidden).toBe(false);
   });
   it('offers the listing history to holders of its right, with each decision line', async () => {
     await open(
