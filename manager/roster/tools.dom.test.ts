@@ -200,6 +200,8 @@ describe('send to marketplace', () => {
     cards[0].click();
     expect(q('#draftTitle35').textContent).toBe('View vacant shift');
     expect(button('#postVacant35e3o').hidden).toBe(false);
+    const shown = [...document.querySelectorAll<HTMLButtonElement>('.editor-actions button')];
+    expect(shown.filter((b) => !b.hidden).map((b) => b.id)).toEqual(['postVacant35e3o', 'draftCancel35']);
     button('#postVacant35e3o').click();
     await settle();
     expect(callsTo('post_vacant_shift_35e3o')[0].body).toEqual({
@@ -217,6 +219,12 @@ describe('send to marketplace', () => {
     cards[1].click();
     expect(button('#postVacant35e3o').hidden).toBe(true);
     cards[0].click();
+    expect([...q('.editor-actions').children].map((b) => b.id)).toEqual([
+      'draftSave35',
+      'draftDelete35',
+      'postVacant35e3o',
+      'draftCancel35',
+    ]);
     host.answer(rpc('post_vacant_shift_35e3o'), new Error('This shift is already on the marketplace.'));
     button('#postVacant35e3o').click();
     await settle();

@@ -149,7 +149,8 @@ export function mountRosterTools(editorActions: HTMLElement): void {
     hidden: true,
   });
   rosterControls().tools.append(clear, publish);
-  editorActions.append(postVacant);
+  // It stands before "Cancel", which ends the row.
+  editorActions.insertBefore(postVacant, editorActions.querySelector('#draftCancel35'));
   buttons = { clear, publish, postVacant };
   clear.addEventListener('click', clearRoster);
   publish.addEventListener('click', publishRoster);
