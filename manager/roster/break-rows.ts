@@ -77,7 +77,8 @@ export function placeDefaultBreak(
   paid: boolean,
 ): void {
   const [a, b] = shiftSpan(startText, finishText);
-  const existing = Number.isNaN(a) || Number.isNaN(b) ? [] : readBreakRows(container, a, b);
+  // Unsound rows are reported first, even before the times are filled in.
+  const existing = readBreakRows(container, a, b);
   const at = placeBreak(existing, a, b, minutes);
   if (at === null) throw new Error(NO_SPACE);
   addBreakRow(container, { a: at, minutes, paid });

@@ -360,9 +360,11 @@ describe('the shift editor', () => {
     (all('.break-minutes')[1] as HTMLInputElement).value = '300';
     click('#draftPaid36');
     expect(text('#shiftError126')).toBe('Breaks must fit inside the shift without overlap.');
-    click('#draftClear36');
     q<HTMLInputElement>('#draftStart35').value = '';
     q<HTMLInputElement>('#draftEnd35').value = '';
+    click('#draftPaid36');
+    expect(text('#shiftError126')).toBe('Breaks must fit inside the shift without overlap.');
+    click('#draftClear36');
     click('#draftPaid36');
     expect(text('#shiftError126')).toBe('No space for this break.');
     expect(all('.break-row')).toHaveLength(0);
