@@ -42,7 +42,7 @@ export function drawDayPanel(draft: RosterDraft, d: number, options: PanelOption
     .sort((x, y) => x.a - y.a || compareText(x.name ?? '', y.name ?? ''));
   const panel = el(
     'div',
-    { class: 'day-panel', id: 'draftDay35' },
+    { class: 'day-panel' },
     el('h3', { class: 'day-panel-heading', text: formatLongDay(dateAtNoon(addDays(draft.week, d))) }),
     options.forecasts[d] ? coverageView(day, options.forecasts[d], draft.shifts, d) : null,
     day.closed ? el('p', { class: 'empty-line', text: 'Store closed' }) : null,

@@ -172,6 +172,20 @@ describe('loading a draft', () => {
       p_week: '2030-01-09',
     });
   });
+
+  it('sends a week that is not a Wednesday as entered, and shows the days of the draft’s own week', async () => {
+    await open([alexShift]);
+    const weekField = q<HTMLInputElement>('#draftWeek35');
+    weekField.value = '2030-01-04';
+    weekField.dispatchEvent(new Event('change'));
+    click('#draftLoad35');
+    await settle();
+    expect(host.calls.filter((c) => c.path === rpc('manager_roster_tools_35d4')).at(-1)?.body).toMatchObject({
+      p_week: '2030-01-04',
+    });
+    expect(all('.chip-day').map((chip) => chip.textContent)[0]).toBe('02');
+    expect(text('.day-panel-heading')).toBe('Wednesday 2 January');
+  });
 });
 
 describe('the draft engine’s guards', () => {
@@ -222,6 +236,20 @@ describe('the draft engine’s guards', () => {
     expect(all('.shift-card-action')).toHaveLength(0);
     expect(all('.add-shift')).toHaveLength(0);
     expect(q<HTMLDialogElement>('#shiftDialog126').open).toBe(false);
+  });
+
+  it('keeps every right withdrawn after a failed rights read: no change call, Save and Undo disabled', async () => {
+    await open([alexShift]);
+    click('.shift-card-action');
+    await saveEditor({ start: '10:00' });
+    click('.shift-card-action');
+    host.answer(rpc('my_role_permissions_35x'), new Error('No connection to the server.'));
+    await saveEditor({ start: '11:00' });
+    expect(draftCalls()).toHaveLength(1);
+    expect(text('#shiftError126')).toBe('No connection to the server.');
+    expect(q<HTMLButtonElement>('#draftSave35').disabled).toBe(true);
+    expect(q<HTMLButtonElement>('#undo35').disabled).toBe(true);
+    expect(q<HTMLButtonElement>('#draftLoad35').disabled).toBe(false);
   });
 
   it('shows a refusal in the editor’s error line and keeps the draft and the dialog', async () => {
@@ -277,6 +305,13 @@ describe('the day view', () => {
       'Labour % (target 25%)0.0%',
       'Vacant shifts1',
     ]);
+  });
+
+  it('gives each element of the roster section an id of its own', async () => {
+    await open(shifts);
+    click('.shift-card-action');
+    const ids = all('#draft35 [id]').map((node) => node.id);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
   });
 
   it('shows a closed day without "+ Add shift", and an empty day', async () => {
@@ -370,6 +405,24 @@ describe('the shift editor', () => {
     expect(all('.break-row')).toHaveLength(0);
   });
 
+  it.each([
+    ['a start equal to the finish as a 24-hour shift', { start: '09:00', finish: '09:00' }, null, { a: 540, b: 1980 }],
+    [
+      'unpaid minutes without a break list as one centred break',
+      {},
+      null,
+      { a: 540, b: 1020, br: 30, breaks: [{ a: 765, minutes: 30, paid: false }] },
+    ],
+    ['a move to another day under the same id', {}, '3', { id: 'alex-1', d: 3, p: 4 }],
+  ])('saves %s', async (_name, fields, day, sent) => {
+    await open([alexShift]);
+    click('.shift-card-action');
+    expect(all('.break-start').map((i) => (i as HTMLInputElement).value)).toEqual(['12:45']);
+    if (day) q<HTMLSelectElement>('#draftDay35').value = day;
+    await saveEditor(fields);
+    expect(lastDraftCall().p_shift).toMatchObject({ id: 'alex-1', ...sent });
+  });
+
   it('keeps a shift with an employee no longer on the staff when saved unchanged', async () => {
     await open([{ id: 'gone', p: 9, d: 0, a: 600, b: 900, br: 0, name: 'Rowan Ash' }]);
     click('.shift-card-action');
@@ -393,6 +446,10 @@ describe('the shift editor', () => {
     expect(q('#draftDelete35').hidden).toBe(true);
     expect(q<HTMLSelectElement>('#draftEmp35').disabled).toBe(true);
     expect(q('#savedChoiceLabel112').hidden).toBe(true);
+    const enabled = [...q('#draftForm35').querySelectorAll<HTMLButtonElement>('input, select, textarea, button')]
+      .filter((control) => !control.disabled && !control.hidden)
+      .map((control) => control.id);
+    expect(enabled).toEqual(['closeShift127', 'postVacant35e3o', 'draftCancel35']);
   });
 
   it('offers the saved shifts of this user and store', async () => {
