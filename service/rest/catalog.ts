@@ -96,10 +96,20 @@ async function readCatalog(db: Queryable): Promise<Catalog> {
   return { relations, functions: byName };
 }
 
-/** A cached catalog that reads itself again when a lookup misses (a table or function added since). */
-export function schemaCache(db: Queryable) {
+/**
+ * Misses that may read the catalog again: at most one read per this many milliseconds, so requests
+ * naming unknown tables or columns cannot keep the database busy reading it.
+ */
+export const missReadEveryMs = 1000;
+
+/**
+ * A cached catalog that reads itself again when a lookup misses (a table or function added since),
+ * at most once per `missReadEveryMs`; `reload` reads it at once.
+ */
+export function schemaCache(db: Queryable, clock: () => number = Date.now) {
   let current: Promise<Catalog> | undefined;
   let reading: Promise<Catalog> | undefined;
+  let missReadAt = Number.NEGATIVE_INFINITY;
   // Misses that arrive together share one catalog read.
   const reload = (): Promise<Catalog> => {
     if (reading) return reading;
@@ -115,12 +125,27 @@ export function schemaCache(db: Queryable) {
   };
   const get = (): Promise<Catalog> => current ?? reload();
 
+  /** Reads the catalog again after a miss unless one did lately; tells whether it did. */
+  async function reloadAfterMiss(): Promise<boolean> {
+    if (!reading && clock() - missReadAt < missReadEveryMs) return false;
+    if (!reading) missReadAt = clock();
+    await reload();
+    return true;
+  }
+
   async function lookup<T>(find: (catalog: Catalog) => T | undefined): Promise<T | undefined> {
-    return find(await get()) ?? find(await reload());
+    const found = find(await get());
+    if (found !== undefined || !(await reloadAfterMiss())) return found;
+    return find(await get());
   }
 
   return {
-    reload,
+    /** Reads the catalog now; the next miss may read it again at once. */
+    reload: (): Promise<Catalog> => {
+      missReadAt = Number.NEGATIVE_INFINITY;
+      return reload();
+    },
+    reloadAfterMiss,
     relation: (name: string) => lookup((catalog) => catalog.relations.get(name)),
     functions: (name: string) => lookup((catalog) => catalog.functions.get(name)),
   };

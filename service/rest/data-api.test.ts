@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { type TestService, startTestService, testJwtSecret } from '../testing/server';
+import { missReadEveryMs } from './catalog';
 
 // The data API over HTTP against small fixture tables and functions of its own.
 
@@ -73,6 +74,8 @@ beforeAll(async () => {
 });
 
 afterAll(() => service.close());
+
+const afterMissWindow = () => new Promise((resolve) => setTimeout(resolve, missReadEveryMs));
 
 const ids = (json: unknown) => (json as { id: number }[]).map((row) => row.id);
 
@@ -159,6 +162,8 @@ describe('reading tables', () => {
   it('finds a column and a procedure signature added after start-up', async () => {
     await service.db.exec(`alter table public.t_items add column colour text default 'green';
       create function public.t_add(a int, b int, c int) returns int language sql as 'select a + b + c';`);
+    // Names seen missing lately are looked up again only once a short while has passed.
+    await afterMissWindow();
     expect((await service.call('GET', '/rest/v1/t_items?select=id,colour&id=eq.1')).json).toEqual([
       { id: 1, colour: 'green' },
     ]);
@@ -173,6 +178,7 @@ describe('reading tables', () => {
     await service.db.exec(
       'create table public.t_late (id int); grant select on public.t_late to anon; insert into public.t_late values (7)',
     );
+    await afterMissWindow();
     expect((await service.call('GET', '/rest/v1/t_late')).json).toEqual([{ id: 7 }]);
   });
 });
@@ -195,6 +201,17 @@ describe('inserting and changing rows', () => {
       due: '2026-03-04',
     });
     expect(typeof row.created_at).toBe('string');
+  });
+
+  it('refuses more rows at once than the app ever sends, inserting none', async () => {
+    const rows = Array.from({ length: 101 }, (_, i) => ({ id: 1000 + i, owner: alice, name: 'bulk' }));
+    const result = await service.call('POST', '/rest/v1/t_items', { token: aliceToken, body: rows });
+    expect([result.status, (result.json as { message: string }).message]).toEqual([
+      413,
+      'Insert at most 100 rows at once',
+    ]);
+    const { rows: left } = await service.db.query(`select 1 from public.t_items where name = 'bulk'`);
+    expect(left).toEqual([]);
   });
 
   it('inserts an array with no answer body by default, and honours select= on representation', async () => {

@@ -85,13 +85,16 @@ const schemaMisses = new Set(['42703', 'PGRST202', 'PGRST204']);
 export function dataApi(options: DataApiOptions) {
   const { db, cache, tokens, publishableKey, logFault } = options;
 
-  /** Builds the statement; when it names a column or arguments the cache lacks, reads the schema again once. */
+  /**
+   * Builds the statement; when it names a column or arguments the cache lacks, reads the schema
+   * again once (unless a miss read it lately).
+   */
   async function buildWithFreshSchema<T>(build: () => Promise<T>): Promise<T> {
     try {
       return await build();
     } catch (error) {
       if (!(error instanceof ApiError) || !schemaMisses.has(error.code)) throw error;
-      await cache.reload();
+      if (!(await cache.reloadAfterMiss())) throw error;
       return build();
     }
   }

@@ -38,6 +38,9 @@ function answering(relation: Relation, change: string, query: ParsedQuery, repre
   return `with pgrst_source as (${change} returning *) ${jsonArrayOf(`select ${selectList(relation, query.select)} from pgrst_source`)}`;
 }
 
+/** Rows one request may insert: the app inserts one at a time; more is abuse that stalls others. */
+export const maxInsertRows = 100;
+
 export function insertStatement(
   relation: Relation,
   body: JsonBody,
@@ -49,6 +52,8 @@ export function insertStatement(
   const many = Array.isArray(body.value);
   const rows: unknown[] = many ? (body.value as unknown[]) : [body.value];
   if (!rows.every(isObject)) throw invalidBody('Insert takes a JSON object or an array of objects');
+  if (rows.length > maxInsertRows)
+    throw new ApiError(413, 'PGRST413', `Insert at most ${maxInsertRows} rows at once`);
   const columns = checkColumns(relation, new Set(rows.flatMap((row) => Object.keys(row)))).map(quoteIdent);
   const params = new Params();
   const json = `${params.add(many ? body.text : `[${body.text}]`)}::json`;

@@ -48,8 +48,9 @@ export async function seedAccessFixture(db: Database): Promise<AccessFixture> {
     );
     return rows[0].id as string;
   };
-  names.alexWednesday = await shift(ids.stores.harbour, ids.currentWeek, 'alex', '09:00');
-  names.samThursday = await shift(ids.stores.harbour, ids.currentWeek, 'sam', '06:00');
+  // Next week's shifts: those of this week may have started, and a started shift cannot be offered.
+  names.alexWednesday = await shift(ids.stores.harbour, ids.nextWeek, 'alex', '09:00');
+  names.samThursday = await shift(ids.stores.harbour, ids.nextWeek, 'sam', '06:00');
   names.other2Shift = await shift(ids.stores.lakeside, ids.nextWeek, 'other2', '08:00');
   const offer = async (where: string, params: unknown[]) =>
     ((await q(`select id from roster_shift_offers where ${where}`, params)).rows[0] as { id: string }).id;

@@ -98,11 +98,50 @@ describe('offering a shift', () => {
         location_id: ids.store,
         data: {
           offer_id: opened.id,
+          shift_id: shifts.alex.shift_id,
           week_start: week,
           new_shifts: [expect.objectContaining({ date: '2030-01-03', start: '09:00', finish: '17:00' })],
         },
       },
     ]);
+  });
+
+  it('announces a shift offered again and again to each colleague once a day, e-mail included', async () => {
+    const told = async () =>
+      (
+        await db.query<{ notes: number; mails: number }>(
+          `select (select count(*)::int from public.roster_notifications where kind = 'market_open' and user_id = $1) as notes,
+                  (select count(*)::int from kelpo_private.email_outbox where recipient = 'sam@test.invalid') as mails`,
+          [ids.sam],
+        )
+      ).rows[0];
+    await db.exec('delete from kelpo_private.email_outbox');
+    let opened = await offer(ids.alex);
+    for (let round = 0; round < 5; round++) {
+      await withdraw(ids.alex, opened.id);
+      opened = await offer(ids.alex);
+    }
+    expect(await told()).toEqual({ notes: 1, mails: 1 });
+    // A day later the same shift is news again.
+    await db.query(`update public.roster_notifications set created_at = now() - interval '25 hours'`);
+    await withdraw(ids.alex, opened.id);
+    await offer(ids.alex);
+    expect(await told()).toEqual({ notes: 2, mails: 2 });
+  });
+
+  it('refuses an offer of a shift that has already started', async () => {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Perth' }).format(new Date());
+    const lastWeek = '2020-01-01';
+    const started = { ...shifts.alex, shift_id: 'shift-started', date: '2020-01-02' };
+    await db.query(
+      `insert into public.roster_published (owner_id, location_id, week_start, roster_data) values ($1, $2, $3, $4)
+       on conflict (location_id, week_start) do update set roster_data = excluded.roster_data`,
+      [ids.owner, ids.store, lastWeek, JSON.stringify({ shifts: [started], dayNotes: {} })],
+    );
+    expect(today > started.date).toBe(true);
+    await expect(offer(ids.alex, { week_start: lastWeek, shift_id: started.shift_id })).rejects.toThrow(
+      'This shift has already started.',
+    );
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../../common/dates';
+import { todayPerthKey } from '../../platform/clock';
 import { startSmtpFixture, type SmtpFixture } from '../mail/smtp-fixture';
 import { startTestService, type TestService } from '../testing/server';
 
@@ -103,20 +105,26 @@ describe('e-mail alerts', () => {
       owner_id: string;
       location_id: string;
       week_start: string;
-      roster_data: { shifts: Array<{ shift_id: string; employee_reference: string }> };
+      roster_data: { shifts: Array<{ shift_id: string; employee_reference: string; date: string }> };
     }>;
+    // A shift still to come (a started one cannot be offered), not on the marketplace yet.
+    const tomorrow = addDays(todayPerthKey(), 1);
     const open = (
       await service.call('GET', '/rest/v1/roster_shift_offers?status=eq.open', { token: alex.token })
     ).json as Array<{ shift_id: string }>;
     const row = rows.find((r) =>
       r.roster_data.shifts.some(
         (s) =>
-          s.employee_reference === member.employee_reference && !open.some((o) => o.shift_id === s.shift_id),
+          s.employee_reference === member.employee_reference &&
+          s.date >= tomorrow &&
+          !open.some((o) => o.shift_id === s.shift_id),
       ),
     )!;
     const shift = row.roster_data.shifts.find(
       (s) =>
-        s.employee_reference === member.employee_reference && !open.some((o) => o.shift_id === s.shift_id),
+        s.employee_reference === member.employee_reference &&
+        s.date >= tomorrow &&
+        !open.some((o) => o.shift_id === s.shift_id),
     )!;
     const offered = await service.call('POST', '/rest/v1/roster_shift_offers', {
       token: alex.token,

@@ -163,6 +163,12 @@ describe('submitting a request', () => {
       leave({}, { availability_kind: 'regular' }),
       'Only ongoing availability has an availability kind.',
     ],
+    // The app sends dates, details and a pattern; nothing needs kilobytes more.
+    [
+      'a request with a large extra field',
+      leave({}, { padding: 'x'.repeat(10_000) }),
+      'This request is too long.',
+    ],
   ])('refuses %s', async (_name, row, message) => {
     const before = await countRequests();
     await expect(submit(ids.alex, row)).rejects.toThrow(message);
