@@ -92,11 +92,12 @@ describe('marketplace', () => {
     const alex = await openPhone(app.url);
     await signIn(alex, 'alex');
     await alex.locator('#quickRoster').click();
-    // The first day whose first shift can be offered.
+    // The last day whose first shift can be offered: days earlier in the week may have started,
+    // and a started shift cannot be offered.
     const card = alex
       .locator('#roster .day-card')
       .filter({ has: alex.locator('.offer-actions').first().getByRole('button', { name: 'Offer shift' }) })
-      .first();
+      .last();
     await card.waitFor();
     const day = (await card.locator('.day-heading').textContent()) ?? '';
     const offered = alex

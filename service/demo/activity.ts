@@ -283,7 +283,8 @@ async function insertLeave(
 async function insertMarketplace(tx: Queryable, ctx: SeedContext): Promise<void> {
   const harbourOwner = ctx.storeOwners.harbour;
   const samShift = shiftsOf(ctx, 'harbour', ctx.nextWeek, number('sam')).find((s) => s.start === '22:00');
-  const vacantShift = ctx.published.harbour[ctx.currentWeek].shifts.find(
+  // Open offers are of next week's shifts: this week's may have started, and those cannot be offered.
+  const vacantShift = ctx.published.harbour[ctx.nextWeek].shifts.find(
     (s) => s.employee_reference === null && s.start === '17:00',
   );
   const alexSunday = shiftsOf(ctx, 'harbour', ctx.currentWeek, number('alex')).find(
@@ -330,7 +331,7 @@ async function insertMarketplace(tx: Queryable, ctx: SeedContext): Promise<void>
         owner_id: harbourOwner,
         location_id: ctx.stores.harbour,
         user_id: null,
-        week_start: ctx.currentWeek,
+        week_start: ctx.nextWeek,
         shift_id: vacantShift.shift_id,
         status: 'open',
         created_at: daysAgo(2),
