@@ -95,6 +95,20 @@ describe.skipIf(!serverUrl)('on PostgreSQL faults', () => {
       details: null,
       hint: null,
     });
+    const signIn = await fetch(`${service.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: testPublishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'kim@example.test', password: 'whatever' }),
+    });
+    expect([signIn.status, signIn.headers.get('retry-after'), await signIn.json()]).toEqual([
+      503,
+      '5',
+      {
+        code: 503,
+        error_code: 'unexpected_failure',
+        msg: 'The service cannot reach its database just now. Try again in a moment.',
+      },
+    ]);
     await proxy.reopen();
     expect((await wait(1)).status).toBe(200);
   });
