@@ -108,6 +108,7 @@ describe('the marketplace review', () => {
     await addShift(roster, 3, 'Vacant · unassigned', '05:15', '07:15');
     await publish(roster);
     await roster.locator('.shift-card.vacant', { hasText: '5:15 AM – 7:15 AM' }).click();
+    await shot(page, 'market-vacant-editor');
     await roster.locator('#postVacant35e3o').click();
     const market = roster.locator('#marketDialog130');
     await market.waitFor();
