@@ -254,6 +254,15 @@ describe('availability set by the manager', () => {
     await expect
       .poll(() => panel.locator('.record-message').textContent())
       .toBe('Invalid times for Saturday');
+    // The line above the long form scrolls into sight for the manager who tapped "Save" below it.
+    const lineInView = () =>
+      panel
+        .locator('.record-message')
+        .evaluate(
+          (line) =>
+            line.getBoundingClientRect().top > -1 && line.getBoundingClientRect().bottom < innerHeight + 1,
+        );
+    await expect.poll(lineInView).toBe(true);
     expect(asked).toEqual([]);
     await day('Saturday').getByLabel('Second start').fill('');
     await day('Saturday').getByLabel('Second finish').fill('');
@@ -261,6 +270,7 @@ describe('availability set by the manager', () => {
     await shot(page, 'records-availability-form');
     await panel.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => panel.locator('.record-message').textContent()).toBe('Saved successfully.');
+    await expect.poll(lineInView).toBe(true);
 
     const alex = await openPhone(app.url);
     await signIn(alex, 'alex');

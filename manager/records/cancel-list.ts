@@ -40,6 +40,7 @@ export async function cancelList131(panel: ActionPanel): Promise<void> {
       });
     } catch (error) {
       line.textContent = messageOf(error);
+      line.scrollIntoView?.({ block: 'nearest' });
       button.disabled = false;
       return;
     }

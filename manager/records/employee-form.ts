@@ -98,6 +98,11 @@ function availabilityBody(employee: HTMLSelectElement): FormBody {
   };
 }
 
+/** The outcome line stands above the form: brings it to a manager who tapped "Save" below. */
+function showOutcome(line: HTMLElement): void {
+  line.scrollIntoView?.({ block: 'nearest' });
+}
+
 /** Opens a form in the action panel once the people list has arrived. */
 export async function employeeForm131(kind: FormKind, panel: ActionPanel): Promise<void> {
   const location = core.store?.id;
@@ -144,8 +149,10 @@ export async function employeeForm131(kind: FormKind, panel: ActionPanel): Promi
           p_data: change,
         });
         line.textContent = 'Saved successfully.';
+        showOutcome(line);
       } catch (error) {
         line.textContent = messageOf(error);
+        showOutcome(line);
       } finally {
         saving = false;
         save.disabled = false;
