@@ -6,5 +6,5 @@ export { req, rpc } from './req';
 export { extraPermit, loadExtraPermissions, loadRolePermissions, permit35x } from './rights';
 export { startManager, NO_ACCESS, OUTSIDE_HOST, TASK_DISABLED, TASK_ONLY_CLASS } from './startup';
 export { core, currentTask, type TaskStore } from './state';
-export { setStatus, statusText } from './status';
+export { setStatus, showPendingCount, statusText } from './status';
 export { onAccessConfirmed, registerTask, type TaskOpening, type TaskSection } from './tasks';

@@ -13,7 +13,7 @@ import { todayKey } from '../../platform/clock';
 import { messageOf, useHost } from './host';
 import { queueOwner133 } from './pending-queue';
 import { loadExtraPermissions, loadRolePermissions } from './rights';
-import { setStatus } from './status';
+import { setStatus, showPendingCount } from './status';
 import { core } from './state';
 import { readActiveTaskStore } from './task-store';
 import { runAccessHooks, sectionFor, type TaskOpening } from './tasks';
@@ -51,7 +51,7 @@ async function startupLoad(context: TaskContextWire): Promise<TaskOpening | null
   core.store = await readActiveTaskStore(context.location);
   if (!core.store) return null;
   await loadExtraPermissions();
-  setStatus(`${pending.length} pending request(s)`);
+  showPendingCount(pending.length);
   return {
     task: context.task,
     user: context.user,

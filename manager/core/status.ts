@@ -9,3 +9,8 @@ export function setStatus(text: string): void {
 export function statusText(): string {
   return document.getElementById('status')?.textContent ?? '';
 }
+
+/** The count of the pending-request queue (leave and availability together) the line shows. */
+export function showPendingCount(count: number): void {
+  setStatus(`${count} pending request(s)`);
+}

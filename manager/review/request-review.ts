@@ -8,6 +8,7 @@ import {
   messageOf,
   queueOwner133,
   rpc,
+  showPendingCount,
   type MarkedRequestRow,
   type TaskDialog,
   type TaskOpening,
@@ -159,6 +160,8 @@ export async function refreshRequests130(): Promise<void> {
     const queue = await queueOwner133();
     if (!isCurrent(sequence)) return;
     renderPending130(queue, kept);
+    // The screen's line counts the whole queue; keep it true after a decision or a refresh.
+    showPendingCount(queue.length);
     if (mode === 'pending') {
       showView4b(kind);
       return;

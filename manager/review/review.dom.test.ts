@@ -194,6 +194,17 @@ describe('deciding', () => {
     expect(card('r2').querySelector('textarea')?.value).toBe('');
   });
 
+  it('keeps the screen’s count of pending requests true after a decision', async () => {
+    await open('leave');
+    expect(document.getElementById('status')?.textContent).toBe('4 pending request(s)');
+    host.answer(
+      QUEUE,
+      queue.filter((r) => r.request_id !== 'r1'),
+    );
+    await click('Approve', card('r1'));
+    expect(document.getElementById('status')?.textContent).toBe('3 pending request(s)');
+  });
+
   it('shows a refusal and gives the card back with what was typed', async () => {
     await open('leave');
     host.answer(DECLINE, new Error('Only the owner can decide requests of managers and supervisors.'));
