@@ -24,6 +24,8 @@ let server: { token: string | null; createdAt: string | null };
 let tokens: string[];
 
 beforeEach(() => {
+  // Real-speed timers that end with the test, so none fires after the page is gone.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   backend = scriptedBackend();
   server = { token: null, createdAt: null };
   tokens = [TOKEN_A, TOKEN_B];
@@ -41,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 async function signedIn(local: Record<string, string> = {}) {

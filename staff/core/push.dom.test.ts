@@ -93,6 +93,9 @@ async function pressEnable(): Promise<void> {
 }
 
 beforeEach(() => {
+  // Timers run at real speed, but are dropped with the test: the launch screen's latest-finish
+  // timer must not fire after the page is gone.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   backend = scriptedBackend();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
