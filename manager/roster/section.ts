@@ -28,6 +28,8 @@ export function buildDraftSection(): void {
   const section = el(
     'section',
     { id: 'draft35', class: 'draft-section', hidden: true, 'aria-label': 'Roster' },
+    // The overlay shows the task's title outside this page; readers of the page get it here.
+    el('h1', { class: 'visually-hidden', text: 'Manage roster' }),
     el(
       'div',
       { class: 'roster-tools' },
