@@ -1,10 +1,11 @@
 import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone, signIn, startApp, type App } from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { closeBrowser, openPhone, shot, signIn, startApp, type App } from './harness';
 
-// axe over every staff screen at phone size, signed in as an employee with demo data: no serious or
-// critical finding, and a level-one heading on each screen.
+// axe over every staff screen at phone size, signed in as an employee with demo data, and over the
+// manager's tasks as the staff screen's overlay shows them: no serious or critical finding, and a
+// level-one heading on each staff screen.
 
 let app: App;
 
@@ -23,8 +24,8 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe on the page as it is now; gives the findings to fix, each with the elements it names. */
-async function findings(page: Page): Promise<string[]> {
+/** Runs axe on the page (or frame) as it is now; gives the findings to fix, each with the elements it names. */
+async function findings(page: Page | Frame): Promise<string[]> {
   await page.waitForLoadState('networkidle');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
@@ -85,6 +86,100 @@ describe('accessibility of the staff screens', () => {
       await open();
       found[name] = await findings(page);
     }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+  });
+});
+
+/** The embedded manager screen of the open overlay, once its page has loaded. */
+async function managerFrame(page: Page): Promise<Frame> {
+  const element = await page.locator('#managementFrameHost110 iframe').elementHandle();
+  const frame = await element!.contentFrame();
+  await frame!.waitForLoadState('load');
+  return frame!;
+}
+
+describe('accessibility of the manager tasks', () => {
+  it('finds nothing serious in each task as the overlay shows it', async () => {
+    const page = await openPhone(app.url);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await signIn(page, 'manager');
+    const found: Record<string, string[]> = {};
+    const look = async (name: string, frame: Frame) => {
+      found[name] = await findings(frame);
+      await shot(page, `accessibility-${name.replace(/\s+/g, '-')}`);
+    };
+    const home = async () => {
+      await page.getByRole('button', { name: 'Back to Home' }).click();
+      await page.locator('#managementOverlay110').waitFor({ state: 'hidden' });
+    };
+    const tile = async (label: string) => {
+      await bar(page, 'Home');
+      await page.locator('#managementGrid110 .tile', { hasText: label }).click();
+      return managerFrame(page);
+    };
+    const chooseStore = () =>
+      page.locator('dialog.choose-store').getByRole('button', { name: 'Orrelby Harbour Town' }).click();
+
+    found['home with management tasks'] = await findings(page);
+
+    let frame = await tile('Manage roster');
+    await frame.locator('#draftRows35 .day-panel').waitFor();
+    found['overlay'] = await findings(page);
+    await look('roster', frame);
+    await frame
+      .getByRole('button', { name: 'Roster summary' })
+      .or(frame.getByText('Roster summary'))
+      .first()
+      .click();
+    await look('roster summary', frame);
+    await frame.getByRole('button', { name: '+ Add shift' }).click();
+    await frame.locator('#shiftDialog126[open]').waitFor();
+    await frame.getByRole('button', { name: '+ 10 min paid' }).click();
+    await look('shift editor', frame);
+    await home();
+
+    frame = await tile('Approve Leave');
+    await frame.locator('#requestRows4b .request-card:not([hidden])').first().waitFor();
+    await look('leave review', frame);
+    await frame.getByRole('button', { name: 'Request history' }).click();
+    await frame.locator('#requestRows4b details').first().waitFor();
+    await look('request history', frame);
+    await frame.getByRole('button', { name: 'Record leave' }).click();
+    await frame.locator('#requestPanel131 form').waitFor();
+    await look('record leave', frame);
+    await frame.getByRole('button', { name: 'Cancel leave' }).click();
+    await frame.locator('#requestPanel131 .record-leave').first().waitFor();
+    await look('cancel leave', frame);
+    await home();
+
+    frame = await tile('Approve Availabilities');
+    await frame.locator('#requestRows4b .request-card:not([hidden])').first().waitFor();
+    await look('availability review', frame);
+    await frame.getByRole('button', { name: 'Employee availability' }).click();
+    await frame.locator('#requestPanel131 form').waitFor();
+    await look('employee availability', frame);
+    await home();
+
+    await bar(page, 'Shifts');
+    await page.locator('#manageMarket112').click();
+    await chooseStore();
+    frame = await managerFrame(page);
+    await frame.locator('#marketRows35e2 > *').first().waitFor();
+    await look('marketplace review', frame);
+    await frame.getByRole('button', { name: 'Listing history' }).click();
+    await look('listing history', frame);
+    await frame.getByRole('button', { name: 'Close' }).click();
+    await page.locator('#managementOverlay110').waitFor({ state: 'hidden' });
+
+    await bar(page, 'News');
+    await page.locator('#manageNews112').click();
+    await chooseStore();
+    frame = await managerFrame(page);
+    await frame.locator('#annDialog1213[open]').waitFor();
+    await look('news', frame);
+    await frame.locator('#annTabHistory1213').click();
+    await look('sent news', frame);
+
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });
 });
