@@ -106,3 +106,31 @@ describe('offline roster', () => {
     await page.context().close();
   });
 });
+
+describe('the kept pages', () => {
+  it('drop an older build’s assets once a page is read afresh, keeping every asset the pages name', async () => {
+    const page = await openPhone(app.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const assets = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('kelpozn-app-v1');
+        return (await cache.keys())
+          .map((r) => new URL(r.url).pathname)
+          .filter((p) => p.startsWith('/assets/'));
+      });
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]')]
+        .map((node) => new URL('src' in node ? node.src : node.href).pathname)
+        .filter((path) => path.startsWith('/assets/')),
+    );
+    await page.evaluate(async () => {
+      const cache = await caches.open('kelpozn-app-v1');
+      await cache.put('/assets/staff-older-build.js', new Response('// an older build'));
+    });
+    expect(await assets()).toContain('/assets/staff-older-build.js');
+    await page.reload();
+    await expect.poll(assets).not.toContain('/assets/staff-older-build.js');
+    expect(await assets()).toEqual(expect.arrayContaining(named));
+    await page.context().close();
+  });
+});

@@ -4,6 +4,8 @@ const CACHE = 'kelpozn-app-v1';
 const PAGES = ['/', '/manager-mobile.html'];
 const NEVER = /^\/(rest|auth|calendar)\//;
 
+const namesIn = (html) => [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
+
 // The assets a page names (scripts, styles, icons), so the first visit already keeps everything
 // the next start needs.
 async function pageAndAssets(cache, page) {
@@ -11,7 +13,7 @@ async function pageAndAssets(cache, page) {
   if (!response.ok) return;
   const html = await response.clone().text();
   await cache.put(page, response);
-  const names = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
+  const names = namesIn(html);
   await Promise.all(
     names.filter((name) => !NEVER.test(name)).map((name) => cache.add(name).catch(() => undefined)),
   );
@@ -35,11 +37,28 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// Hashed assets that no kept page names any more (an older build's) are dropped, so the cache does
+// not grow with every deploy. The pages name every asset they load: the app has no lazy chunks.
+async function dropOldAssets(cache) {
+  const named = new Set();
+  for (const page of PAGES) {
+    const kept = await cache.match(page);
+    if (kept) for (const name of namesIn(await kept.text())) named.add(name);
+  }
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname;
+    if (path.startsWith('/assets/') && !named.has(path)) await cache.delete(request);
+  }
+}
+
 async function networkFirst(request, key) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(key, response.clone());
+    if (response.ok) {
+      await cache.put(key, response.clone());
+      if (PAGES.includes(key)) await dropOldAssets(cache);
+    }
     return response;
   } catch (error) {
     const kept = await cache.match(key);
