@@ -406,7 +406,12 @@ describe('the shift editor', () => {
   });
 
   it.each([
-    ['a start equal to the finish as a 24-hour shift', { start: '09:00', finish: '09:00' }, null, { a: 540, b: 1980 }],
+    [
+      'a start equal to the finish as a 24-hour shift',
+      { start: '09:00', finish: '09:00' },
+      null,
+      { a: 540, b: 1980 },
+    ],
     [
       'unpaid minutes without a break list as one centred break',
       {},
@@ -446,7 +451,9 @@ describe('the shift editor', () => {
     expect(q('#draftDelete35').hidden).toBe(true);
     expect(q<HTMLSelectElement>('#draftEmp35').disabled).toBe(true);
     expect(q('#savedChoiceLabel112').hidden).toBe(true);
-    const enabled = [...q('#draftForm35').querySelectorAll<HTMLButtonElement>('input, select, textarea, button')]
+    const enabled = [
+      ...q('#draftForm35').querySelectorAll<HTMLButtonElement>('input, select, textarea, button'),
+    ]
       .filter((control) => !control.disabled && !control.hidden)
       .map((control) => control.id);
     expect(enabled).toEqual(['closeShift127', 'postVacant35e3o', 'draftCancel35']);
