@@ -90,6 +90,18 @@ describe('one process at a time', { timeout: 90_000 }, () => {
 });
 
 describe('owner-only files', { timeout: 90_000 }, () => {
+  /** Entries of the folder that anyone but the owner may read, with their modes. */
+  const openToOthers = (dir: string): string[] => {
+    const found: string[] = [];
+    const walk = (path: string) => {
+      const stat = lstatSync(path);
+      if ((stat.mode & 0o077) !== 0) found.push(`${path} ${(stat.mode & 0o777).toString(8)}`);
+      if (stat.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
+    };
+    walk(dir);
+    return found;
+  };
+
   it('makes the folder and every file in it owner-only, also where the folder was open to all', async () => {
     const dir = freshDir();
     mkdirSync(join(dir, 'db'), { recursive: true, mode: 0o755 });
@@ -100,15 +112,9 @@ describe('owner-only files', { timeout: 90_000 }, () => {
     await db.exec(
       'create table t (v text); insert into t select md5(i::text) from generate_series(1, 5000) i',
     );
+    expect(openToOthers(dir)).toEqual([]);
     await db.close();
     opened.splice(opened.indexOf(db), 1);
-    const openToOthers: string[] = [];
-    const walk = (path: string) => {
-      const stat = lstatSync(path);
-      if ((stat.mode & 0o077) !== 0) openToOthers.push(`${path} ${(stat.mode & 0o777).toString(8)}`);
-      if (stat.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
-    };
-    walk(dir);
-    expect(openToOthers).toEqual([]);
+    expect(openToOthers(dir)).toEqual([]);
   });
 });

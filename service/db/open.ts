@@ -23,6 +23,8 @@ export async function openDatabase(options: {
   let db: Database;
   try {
     db = await openPglite(join(dataDir, 'db'));
+    // A new database is unpacked from a template with its files open to all: close them again.
+    makeOwnerOnly(dataDir);
   } catch (error) {
     await release();
     throw error;
@@ -33,8 +35,6 @@ export async function openDatabase(options: {
     async close() {
       try {
         await db.close();
-        // The embedded database sets its own files' modes as it writes them; the folder (0700)
-        // keeps them from others meanwhile, and they are owner-only again once it is closed.
         makeOwnerOnly(dataDir);
       } finally {
         await release();
