@@ -101,8 +101,11 @@ function showList(): void {
 }
 
 function panel131(heading: string): HTMLElement {
-  const { panel, status, rows } = ui();
+  const { panel, status, rows, pending, history } = ui();
   replaceChildren(panel, el('h3', { text: heading }));
+  // A tool has the dialog now: neither list shows, so neither mode stays marked as chosen.
+  pending.className = 'secondary';
+  history.className = 'secondary';
   panel.hidden = false;
   status.hidden = true;
   rows.hidden = true;

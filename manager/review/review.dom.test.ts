@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskId } from '../../common/management';
 import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../core/fake-host';
 import { onAccessConfirmed, registerTask, startManager } from '../core';
-import { mountRequestReview } from './request-review';
+import { mountRequestReview, type RequestReview } from './request-review';
 
 // The request dialog against a scripted host: cards, kept entries, decisions, history, stale answers.
 
@@ -29,6 +29,7 @@ const queue = [
 ];
 
 let host: FakeHost;
+let review: RequestReview;
 let tools: { recordLeave: number; cancelLeave: number; employeeAvailability: number };
 
 async function open(
@@ -80,7 +81,7 @@ function deferred<T>() {
 
 beforeEach(() => {
   freshManagerPage();
-  const review = mountRequestReview();
+  review = mountRequestReview();
   tools = { recordLeave: 0, cancelLeave: 0, employeeAvailability: 0 };
   review.useTools({
     recordLeave: () => void (tools.recordLeave += 1),
@@ -326,5 +327,18 @@ describe('the record tools', () => {
     await open('availability');
     await click('Employee availability');
     expect(tools).toEqual({ recordLeave: 1, cancelLeave: 1, employeeAvailability: 1 });
+  });
+
+  it('leave neither list mode marked while one has the panel, and a mode brings its list back', async () => {
+    await open('leave');
+    await click('Request history');
+    review.panelHost.panel131('Record approved leave');
+    expect([buttonNamed('Pending').className, buttonNamed('Request history').className]).toEqual([
+      'secondary',
+      'secondary',
+    ]);
+    await click('Request history');
+    expect(buttonNamed('Request history').className).toBe('primary');
+    expect(document.getElementById('requestPanel131')?.hidden).toBe(true);
   });
 });
