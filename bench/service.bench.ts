@@ -29,9 +29,11 @@ if (!serverUrl) {
 const key = 'sb_publishable_bench';
 const password = randomBytes(12).toString('base64url');
 const levels = [1, 16, 64];
-const requestsPerLevel = (clients: number) => Math.max(2000, clients * 100);
+const requestsPerLevel = (clients: number) => Math.max(2400, clients * 150);
 /** Load processes at most, so that the load generator is not the limit. */
 const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+/** Turns each path takes at each level. */
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Figures {
   rps: number;
@@ -47,7 +49,7 @@ async function measure(
   clients: number,
   total: number,
   order: Omit<LoadOrder, 'clients' | 'total'>,
-): Promise<Figures> {
+): Promise<{ latencies: number[]; seconds: number }> {
   const processes = Math.min(clients, loadProcesses);
   const children = Array.from({ length: processes }, (_, p) => {
     const child = fork(resolve(import.meta.dirname, 'service-load.ts'), [], {
@@ -73,8 +75,14 @@ async function measure(
   for (const { child } of children) child.send('go');
   const latencies = (await Promise.all(results)).flatMap((r) => (r as { latencies: number[] }).latencies);
   const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rps: total / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  return { latencies, seconds };
+}
+
+/** The figures of several rounds taken together. */
+function figures(rounds: { latencies: number[]; seconds: number }[]): Figures {
+  const latencies = rounds.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const seconds = rounds.reduce((sum, r) => sum + r.seconds, 0);
+  return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
 }
 
 async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
@@ -190,8 +198,14 @@ async function main(): Promise<void> {
     );
     for (const clients of levels) {
       const total = requestsPerLevel(clients);
-      const a = await measure(clients, total, viaService);
-      const b = await measure(clients, total, viaPg);
+      // The two paths take turns, so that a passing load on a shared machine falls on both alike.
+      const service: Parameters<typeof figures>[0] = [];
+      const direct: Parameters<typeof figures>[0] = [];
+      for (let round = 0; round < rounds; round++) {
+        service.push(await measure(clients, Math.round(total / rounds), viaService));
+        direct.push(await measure(clients, Math.round(total / rounds), viaPg));
+      }
+      const [a, b] = [figures(service), figures(direct)];
       const ratio = a.rps / b.rps;
       const goal = clients === 1 ? a.p50 <= 2 * b.p50 : ratio >= 0.6 && a.p99 <= 2 * b.p99;
       console.log(

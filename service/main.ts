@@ -1,5 +1,6 @@
 // `npm run serve`: the local service with the settings from the environment, until SIGINT/SIGTERM.
 import cluster from 'node:cluster';
+import SonicBoom from 'sonic-boom';
 import { startPrimary } from './cluster';
 import { DataFolderInUse } from './db/data-folder';
 import { MigrationError } from './migrate';
@@ -8,6 +9,12 @@ import { startService } from './server';
 import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
 const shutdownGraceMs = 10000;
+
+// Request and worker lines go out without making a request wait on the terminal or pipe (writes
+// to a pipe block a process); what is still buffered is written at exit.
+const output = new SonicBoom({ fd: 1 });
+process.on('exit', () => output.flushSync());
+const writeLine = (line: string) => output.write(`${line}\n`);
 
 const demoSignIns = [
   ['owner', 'owner of both stores'],
@@ -26,7 +33,7 @@ async function main(): Promise<void> {
   const service =
     processes > 1 && cluster.isPrimary
       ? await startPrimary(settings, processes)
-      : await startService(settings, { prepared: cluster.isWorker });
+      : await startService(settings, { prepared: cluster.isWorker, log: writeLine });
   if (cluster.isWorker) return stopOnSignals(service);
   const where = settings.databaseUrl
     ? `PostgreSQL (DATABASE_URL), ${processes} process${processes === 1 ? '' : 'es'}`

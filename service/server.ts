@@ -179,7 +179,16 @@ export async function startService(
   });
 
   const windowMs = settings.rateWindowSeconds * 1000;
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+  // Answers up to a megabyte are packed in one call rather than through a stream (whose machinery
+  // costs more than packing a few hundred kilobytes of JSON), at a level that packs it nearly as
+  // small as the default for half the work.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: 1024 * 1024,
+    zlibOptions: { level: 3 },
+    encodings: ['gzip', 'deflate'],
+  });
   await app.register(dataApi({ db, cache, tokens, publishableKey: settings.publishableKey, logFault }));
   await app.register(
     tokenApi({
