@@ -31,7 +31,7 @@ const password = randomBytes(12).toString('base64url');
 const levels = [1, 16, 64];
 const requestsPerLevel = (clients: number) => Math.max(2400, clients * 150);
 /** Load processes at most, so that the load generator is not the limit. */
-const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? 8);
 /** Turns each path takes at each level. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
