@@ -13,12 +13,16 @@ export interface DraftCallArgs extends DraftScope {
   p_shift?: Partial<DraftShift> & { id: string };
 }
 
-/** Writes the editor's message line, and the shift editor's error line while it is open. */
-export function draftMsg35(text: string): void {
-  setStatusText(rosterControls().status, text);
+/** Writes the editor's message line, and the shift editor's error line while it is open; a
+ * refusal or failure is marked so it does not read like a success. */
+export function draftMsg35(text: string, failed = false): void {
+  const status = rosterControls().status;
+  setStatusText(status, text);
+  status.classList.toggle('failed', failed);
   const dialogLine = hooks.editorError();
   if (dialogLine) {
     setStatusText(dialogLine, text);
+    dialogLine.classList.toggle('failed', failed);
     // The line stands below the form's fields: bring it into sight on a phone.
     if (text !== '') dialogLine.scrollIntoView?.({ block: 'nearest' });
   }
@@ -99,7 +103,7 @@ export async function draftCall35(args: DraftCallArgs): Promise<void> {
     hooks.draw();
     draftMsg35(change ? DRAFT_SAVED : '');
   } catch (error) {
-    if (generation === core.generation) draftMsg35(messageOf(error));
+    if (generation === core.generation) draftMsg35(messageOf(error), true);
   } finally {
     editor.busy = false;
     editor.replay = null;
@@ -113,7 +117,7 @@ export async function mutateDraft35(
   shift: Partial<DraftShift> & { id: string },
 ): Promise<void> {
   if (!permit35x('edit_roster')) {
-    draftMsg35(EDIT_DISABLED);
+    draftMsg35(EDIT_DISABLED, true);
     return;
   }
   if (!editor.draft || !editor.scope) return;

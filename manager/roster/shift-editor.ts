@@ -138,7 +138,7 @@ function placeBreakRow(minutes: number, paid: boolean): void {
   try {
     placeDefaultBreak(breakRows, start.value, finish.value, minutes, paid);
   } catch (error) {
-    draftMsg35(messageOf(error));
+    draftMsg35(messageOf(error), true);
   }
 }
 
@@ -190,7 +190,7 @@ export function editDraft35(shift: DraftShift | null, d: number): void {
   const ui = editorUi();
   const edit = permit35x('edit_roster');
   if (!edit && !(shift && shift.p === 0 && permit35x('marketplace'))) {
-    draftMsg35(READ_ONLY);
+    draftMsg35(READ_ONLY, true);
     return;
   }
   editor.editedId = shift?.id ?? null;
@@ -252,7 +252,7 @@ async function saveShift(): Promise<void> {
   try {
     breaks = readBreakRows(ui.breakRows, a, b);
   } catch (error) {
-    draftMsg35(messageOf(error));
+    draftMsg35(messageOf(error), true);
     return;
   }
   await mutateDraft35('save', {

@@ -161,6 +161,7 @@ describe('clear and publish', () => {
       p_shift: null,
     });
     expect(q('#draftStatus35').textContent).toBe('Published to employee portal.');
+    expect(q('#draftStatus35').classList.contains('failed')).toBe(false);
     expect(button('#undo35').disabled).toBe(true);
   });
 
@@ -229,6 +230,7 @@ describe('send to marketplace', () => {
     button('#postVacant35e3o').click();
     await settle();
     expect(q('#shiftError126').textContent).toBe('This shift is already on the marketplace.');
+    expect(q('#shiftError126').classList.contains('failed')).toBe(true);
     expect(button('#postVacant35e3o').disabled).toBe(false);
   });
 });

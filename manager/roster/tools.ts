@@ -1,7 +1,7 @@
 // Whole-week roster tools: "Clear roster" and "Publish roster" with their confirmations, and
 // "Send to marketplace" for a vacant shift in the shift editor. They run like draft calls: one at
 // a time behind the busy flag, rights read again first, answers dropped once the screen moved on.
-import { el, setStatusText } from '../../platform/dom';
+import { el } from '../../platform/dom';
 import { core, loadRolePermissions, messageOf, permit35x, rpc } from '../core';
 import { forecastWeek } from '../forecast/day-forecast';
 import type { DraftShift, RosterDraft } from './draft';
@@ -44,8 +44,8 @@ function refreshToolButtons(): void {
 
 /** Runs "clear" or "publish" on the draft on screen. */
 export async function rosterTool35d4(action: ToolAction): Promise<void> {
-  if (action === 'clear' && !bulkAllowed(editor.draft)) return draftMsg35(PROTECTED);
-  if (!permit35x(rightOf[action])) return draftMsg35(ACTION_DISABLED);
+  if (action === 'clear' && !bulkAllowed(editor.draft)) return draftMsg35(PROTECTED, true);
+  if (!permit35x(rightOf[action])) return draftMsg35(ACTION_DISABLED, true);
   const draft = editor.draft;
   if (!draft || !editor.scope || editor.busy || !core.session) return;
   const scope = { ...editor.scope };
@@ -83,7 +83,7 @@ export async function rosterTool35d4(action: ToolAction): Promise<void> {
     hooks.draw();
     draftMsg35(action === 'publish' ? 'Published to employee portal.' : 'Draft updated.');
   } catch (error) {
-    draftMsg35(messageOf(error));
+    draftMsg35(messageOf(error), true);
   } finally {
     editor.busy = false;
     refreshBusyControls();
@@ -112,9 +112,7 @@ async function sendToMarketplace(): Promise<void> {
     hooks.closeEditor();
     openMarketReview();
   } catch (error) {
-    const line = hooks.editorError();
-    if (line) setStatusText(line, messageOf(error));
-    draftMsg35(messageOf(error));
+    draftMsg35(messageOf(error), true);
   } finally {
     button.disabled = false;
   }
