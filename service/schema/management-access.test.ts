@@ -216,3 +216,16 @@ describe('without a session', () => {
     expect(outcome.error?.code).toBe('42501');
   });
 });
+
+describe('an employee whose rights row holds flags', () => {
+  // The database's checks agree with the management map: flags count only for management roles.
+  it.each<[string, Record<string, unknown>]>([
+    ['manager_roster_tools_35d4', { p_location: stores.harbour, p_week: '2030-01-02' }],
+    [
+      'manager_decide_request_35c',
+      { p_request: req.alexLeave, p_decision: 'approved', p_leave_type: 'Annual leave' },
+    ],
+  ])('is refused %s', async (procedure, args) => {
+    await expect(call('flaggedEmployee', procedure, args)).rejects.toMatchObject({ code: '42501' });
+  });
+});
