@@ -66,7 +66,7 @@ export function supervisorFlags(flags: Record<string, boolean>): (tx: Queryable)
   };
 }
 
-export interface RequestSpec {
+export interface RequestShape {
   user: Person;
   store?: keyof typeof stores;
   type?: 'leave' | 'time_off' | 'availability';
@@ -77,17 +77,17 @@ const allDay = [[0, 1440]];
 export const everyDay = (day: unknown = allDay): unknown[] => Array.from({ length: 7 }, () => day);
 
 /** Inserts a pending request (as an operator would, outside row-level security) and gives its id. */
-export async function addRequest(tx: Queryable, spec: RequestSpec): Promise<string> {
-  const type = spec.type ?? 'leave';
-  const owner = spec.store === 'lakeside' ? people.otherOwner : people.owner;
+export async function addRequest(tx: Queryable, shape: RequestShape): Promise<string> {
+  const type = shape.type ?? 'leave';
+  const owner = shape.store === 'lakeside' ? people.otherOwner : people.owner;
   const data =
     type === 'availability'
-      ? { from: '2030-01-10', until: '2030-01-20', details: '', days: everyDay(), ...spec.data }
-      : { from: '2030-01-10', until: '2030-01-12', details: 'Family visit', ...spec.data };
+      ? { from: '2030-01-10', until: '2030-01-20', details: '', days: everyDay(), ...shape.data }
+      : { from: '2030-01-10', until: '2030-01-12', details: 'Family visit', ...shape.data };
   const { rows } = await tx.query<{ id: string }>(
     `insert into public.roster_requests (owner_id, location_id, user_id, request_type, request_data)
      values ($1, $2, $3, $4, $5) returning id`,
-    [owner, stores[spec.store ?? 'harbour'], people[spec.user], type, JSON.stringify(data)],
+    [owner, stores[shape.store ?? 'harbour'], people[shape.user], type, JSON.stringify(data)],
   );
   return rows[0].id;
 }

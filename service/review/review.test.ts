@@ -7,7 +7,7 @@ import {
   everyDay,
   people,
   type Person,
-  type RequestSpec,
+  type RequestShape,
   seedReviewBusiness,
   supervisorFlags,
 } from './fixture';
@@ -35,7 +35,7 @@ const decline = (comment: string | null): Action => [
 
 async function decideAs(
   person: Person,
-  spec: RequestSpec,
+  shape: RequestShape,
   action: Action = approve(),
   setup?: (tx: Queryable) => Promise<void>,
 ) {
@@ -43,7 +43,7 @@ async function decideAs(
     db,
     person,
     async (run, admin) => {
-      const id = await addRequest(admin, spec);
+      const id = await addRequest(admin, shape);
       const outcome = await run(action[0], action[1](id));
       const state = async (sql: string) => (await admin.query(sql, [id])).rows;
       return {
@@ -74,44 +74,44 @@ describe('who may decide a request', () => {
   const noRights = supervisorFlags({ leave_requests: false, availability_requests: false });
 
   it.each([
-    { who: 'owner', spec: { user: 'alex' }, error: undefined },
-    { who: 'manager', spec: { user: 'alex' }, error: undefined },
-    { who: 'manager', spec: { user: 'sam', store: 'kelpie', type: 'time_off' }, error: undefined },
-    { who: 'supervisor', spec: { user: 'alex' }, error: undefined },
-    { who: 'supervisor', spec: { user: 'alex', type: 'availability' }, error: undefined },
-    { who: 'supervisor', spec: { user: 'alex', store: 'kelpie' }, error: cannotLeave },
-    { who: 'supervisor', spec: { user: 'alex' }, setup: noRights, error: cannotLeave },
+    { who: 'owner', shape: { user: 'alex' }, error: undefined },
+    { who: 'manager', shape: { user: 'alex' }, error: undefined },
+    { who: 'manager', shape: { user: 'sam', store: 'kelpie', type: 'time_off' }, error: undefined },
+    { who: 'supervisor', shape: { user: 'alex' }, error: undefined },
+    { who: 'supervisor', shape: { user: 'alex', type: 'availability' }, error: undefined },
+    { who: 'supervisor', shape: { user: 'alex', store: 'kelpie' }, error: cannotLeave },
+    { who: 'supervisor', shape: { user: 'alex' }, setup: noRights, error: cannotLeave },
     {
       who: 'supervisor',
-      spec: { user: 'alex', type: 'availability' },
+      shape: { user: 'alex', type: 'availability' },
       setup: noRights,
       error: cannotAvailability,
     },
     {
       who: 'supervisor',
-      spec: { user: 'alex', type: 'availability' },
+      shape: { user: 'alex', type: 'availability' },
       setup: supervisorFlags({ availability_requests: false }),
       error: cannotAvailability,
     },
     {
       who: 'supervisor',
-      spec: { user: 'alex' },
+      shape: { user: 'alex' },
       setup: supervisorFlags({ availability_requests: false }),
       error: undefined,
     },
-    { who: 'sam', spec: { user: 'alex' }, error: cannotLeave },
-    { who: 'other', spec: { user: 'alex' }, error: cannotLeave },
-    { who: 'otherOwner', spec: { user: 'alex' }, error: cannotLeave },
-    { who: 'owner', spec: { user: 'other', store: 'lakeside' }, error: cannotLeave },
-    { who: 'manager', spec: { user: 'manager' }, error: 'You cannot decide your own request.' },
-    { who: 'manager', spec: { user: 'supervisor' }, error: ownerOnly },
-    { who: 'supervisor', spec: { user: 'manager' }, error: ownerOnly },
-    { who: 'owner', spec: { user: 'supervisor' }, error: undefined },
-    { who: 'owner', spec: { user: 'manager', type: 'availability' }, error: undefined },
-  ] as { who: Person; spec: RequestSpec; setup?: (tx: Queryable) => Promise<void>; error?: string }[])(
-    '$who deciding a $spec.type request of $spec.user at $spec.store: $error',
-    async ({ who, spec, setup, error }) => {
-      const outcome = await decideAs(who, spec, approve('Planned time off'), setup);
+    { who: 'sam', shape: { user: 'alex' }, error: cannotLeave },
+    { who: 'other', shape: { user: 'alex' }, error: cannotLeave },
+    { who: 'otherOwner', shape: { user: 'alex' }, error: cannotLeave },
+    { who: 'owner', shape: { user: 'other', store: 'lakeside' }, error: cannotLeave },
+    { who: 'manager', shape: { user: 'manager' }, error: 'You cannot decide your own request.' },
+    { who: 'manager', shape: { user: 'supervisor' }, error: ownerOnly },
+    { who: 'supervisor', shape: { user: 'manager' }, error: ownerOnly },
+    { who: 'owner', shape: { user: 'supervisor' }, error: undefined },
+    { who: 'owner', shape: { user: 'manager', type: 'availability' }, error: undefined },
+  ] as { who: Person; shape: RequestShape; setup?: (tx: Queryable) => Promise<void>; error?: string }[])(
+    '$who deciding a $shape.type request of $shape.user at $shape.store: $error',
+    async ({ who, shape, setup, error }) => {
+      const outcome = await decideAs(who, shape, approve('Planned time off'), setup);
       expect(outcome.error).toBe(error);
       expect(outcome.status).toBe(error ? 'pending' : 'approved');
       const records = outcome.leave.length + outcome.availability.length;
@@ -346,8 +346,8 @@ describe('the request history', () => {
   /** Decides a few requests as the manager, adds older ones, then reads the history as `reader`. */
   async function historyAs(reader: Person, setup?: (tx: Queryable) => Promise<void>) {
     return asPerson(db, 'manager', async (run, admin, become) => {
-      const decide = async (spec: RequestSpec, how: 'approve' | 'decline', details: string) => {
-        const id = await addRequest(admin, { ...spec, data: { ...spec.data, details } });
+      const decide = async (shape: RequestShape, how: 'approve' | 'decline', details: string) => {
+        const id = await addRequest(admin, { ...shape, data: { ...shape.data, details } });
         const [sql, args] = how === 'approve' ? approve('Annual leave') : decline('Not this time');
         await run(sql, args(id));
         return id;
