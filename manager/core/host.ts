@@ -24,13 +24,7 @@ export function currentHost(): ManagementBridge | null {
   return host;
 }
 
-/** The message of anything thrown, also of errors made in the host's window (another realm). */
-export function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string') {
-    return (error as Error).message;
-  }
-  return String(error);
-}
+export { messageOf } from '../../common/errors';
 
 /** Asks the host to close the overlay (it goes home and reloads the staff data). */
 export function closeTask(): void {

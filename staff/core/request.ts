@@ -3,6 +3,7 @@ import type { Session } from '../../common/types';
 import { nowMs } from '../../platform/clock';
 import { saveSession102 } from './session-storage';
 import { state } from './state';
+import { messageOf } from '../../common/errors';
 
 /** Backend settings compiled in by Vite. */
 export const config = {
@@ -35,10 +36,8 @@ function deviceOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** The message of anything thrown. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** The message of anything thrown, for the status lines. */
+export { messageOf };
 
 function firstMessage(parsed: unknown): string {
   if (!parsed || typeof parsed !== 'object') return '';

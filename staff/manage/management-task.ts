@@ -1,6 +1,7 @@
 // Opening a management task in the overlay, closing it, the data reset, and the hardware back.
 import { isFlagSet, mergeFlags, taskAllowed, taskRow } from '../../common/management';
 import { el } from '../../platform/dom';
+import { messageOf } from '../core/request';
 import { noPendingMarks } from './access';
 import {
   chosenManagementStoreId,
@@ -13,10 +14,6 @@ import { manage, managementCore } from './management-state';
 import { hideOverlay, overlayShowing, showOverlay } from './overlay';
 
 const rpc = (name: string) => `/rest/v1/rpc/${name}`;
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** True while a task's overlay is open. */
 export function managementTaskOpen(): boolean {
