@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { EXTRA_FLAGS, ROLE_FLAGS } from '../common/management';
 import type { Database, Queryable } from './db/types';
 import { hashPassword } from './auth/passwords';
 import { DEMO_DOMAIN } from './demo/people';
@@ -14,18 +15,7 @@ export class OperatorError extends Error {}
 export const memberRoles = ['employee', 'supervisor', 'manager'] as const;
 export type MemberRole = (typeof memberRoles)[number];
 
-export const rightNames = [
-  'edit_roster',
-  'publish_roster',
-  'leave_requests',
-  'availability_requests',
-  'marketplace',
-  'manual_leave',
-  'cancel_leave',
-  'edit_availability',
-  'marketplace_history',
-  'news',
-] as const;
+export const rightNames = [...ROLE_FLAGS, ...EXTRA_FLAGS] as const;
 type RightName = (typeof rightNames)[number];
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
