@@ -53,31 +53,19 @@ export async function openPostgres(
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
-    async transaction(fn) {
-      const client = await pool.connect();
-      // A connection lost while checked out (terminated backend, server stopped) reports here too;
-      // unheard, that error would end the process. The statement in hand fails on its own.
-      let lost: Error | undefined;
-      const onError = (error: Error) => {
-        lost = error;
-      };
-      client.on('error', onError);
-      let failed = false;
-      try {
+    transaction: (fn) =>
+      borrowed(pool, async (client) => {
         await client.query('begin');
-        const result = await fn(wrap(client));
-        await client.query('commit');
-        return result;
-      } catch (error) {
-        failed = isDatabaseUnavailable(error);
-        if (!failed && !lost) await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
-        client.off('error', onError);
-        // A connection that failed is thrown away rather than handed to the next request.
-        client.release(failed || lost ? (lost ?? new Error('Connection lost')) : undefined);
-      }
-    },
+        try {
+          const result = await fn(wrap(client));
+          await client.query('commit');
+          return result;
+        } catch (error) {
+          // A connection that is gone has nothing to roll back; the server ends the transaction.
+          if (!isDatabaseUnavailable(error)) await client.query('rollback').catch(() => undefined);
+          throw error;
+        }
+      }),
     batch: (statements) =>
       borrowed(
         pool,
