@@ -50,7 +50,7 @@ export function refreshBusyControls(): void {
 }
 
 /** Whether the screen still shows what the call was started for. */
-function stillCurrent(generation: number, scope: DraftScope): boolean {
+export function stillCurrent(generation: number, scope: DraftScope): boolean {
   const controls = rosterControls();
   return (
     generation === core.generation &&
@@ -60,7 +60,8 @@ function stillCurrent(generation: number, scope: DraftScope): boolean {
   );
 }
 
-function checkedDraft(answer: unknown): RosterDraft {
+/** The answer as a draft the editor can draw, or a failure when it is not one. */
+export function checkedDraft(answer: unknown): RosterDraft {
   const draft = answer as RosterDraft | null;
   if (!draft || typeof draft !== 'object' || !Array.isArray(draft.shifts) || !Array.isArray(draft.days)) {
     throw new Error('The roster could not be read.');

@@ -5,7 +5,7 @@ import { el } from '../../platform/dom';
 import { core, loadRolePermissions, messageOf, permit35x, rpc } from '../core';
 import { forecastWeek } from '../forecast/day-forecast';
 import type { DraftShift, RosterDraft } from './draft';
-import { bulkStatus129, draftMsg35, refreshBusyControls } from './engine';
+import { bulkStatus129, checkedDraft, draftMsg35, refreshBusyControls, stillCurrent } from './engine';
 import { clearHistory } from './history';
 import { publishQuestion, publishWarnings } from './publish-warnings';
 import { editor, hooks, rosterControls } from './state';
@@ -59,25 +59,16 @@ export async function rosterTool35d4(action: ToolAction): Promise<void> {
       hooks.draw();
       throw new Error(ACTION_DISABLED);
     }
-    const answer = await rpc<RosterDraft>('manager_roster_tools_35d4', {
-      ...scope,
-      p_revision: draft.revision,
-      p_action: action,
-      p_shift: null,
-    });
-    if (!answer || typeof answer !== 'object' || !Array.isArray(answer.shifts)) {
-      throw new Error('The roster could not be read.');
-    }
+    const answer = checkedDraft(
+      await rpc('manager_roster_tools_35d4', {
+        ...scope,
+        p_revision: draft.revision,
+        p_action: action,
+        p_shift: null,
+      }),
+    );
     answer.bulk129 = await bulkStatus129(scope.p_location, scope.p_week);
-    const controls = rosterControls();
-    if (
-      generation !== core.generation ||
-      !core.session ||
-      controls.location.value !== scope.p_location ||
-      controls.week.value !== scope.p_week
-    ) {
-      return;
-    }
+    if (!stillCurrent(generation, scope)) return;
     editor.draft = answer;
     clearHistory();
     hooks.draw();
