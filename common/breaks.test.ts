@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BREAKS_MUST_FIT, breaks36, placeBreak, validateBreaks36, type ScheduledBreak } from './breaks';
+import {
+  BREAKS_MUST_FIT,
+  scheduledBreaks as scheduledBreaks,
+  placeBreak,
+  validateBreaks as validateBreaks,
+  type ScheduledBreak,
+} from './breaks';
 import { clockToMinutes, minutesTo12h, minutesToClock } from './minutes';
 
 const unpaid = (a: number, minutes: number): ScheduledBreak => ({ a, minutes, paid: false });
@@ -24,7 +30,7 @@ describe('breaks of a shift', () => {
       [unpaid(600, 10)],
     ],
   ])('%s', (_name, shift, expected) => {
-    expect(breaks36(shift)).toEqual(expected);
+    expect(scheduledBreaks(shift)).toEqual(expected);
   });
 });
 
@@ -36,11 +42,11 @@ describe('validating breaks', () => {
     ['a break from the start to just short of the end', [unpaid(480, 29)], 480, 510],
     ['240 minutes', [unpaid(480, 240)], 480, 960],
   ])('takes %s', (_name, list, a, b) => {
-    expect(validateBreaks36(list, a, b)).toEqual([...list].sort((x, y) => x.a - y.a));
+    expect(validateBreaks(list, a, b)).toEqual([...list].sort((x, y) => x.a - y.a));
   });
 
   it('gives the list ordered by start', () => {
-    expect(validateBreaks36([unpaid(700, 30), paid(600, 10)], 480, 960)).toEqual([
+    expect(validateBreaks([unpaid(700, 30), paid(600, 10)], 480, 960)).toEqual([
       paid(600, 10),
       unpaid(700, 30),
     ]);
@@ -57,7 +63,7 @@ describe('validating breaks', () => {
     ['breaks filling the shift', [unpaid(480, 30)], 480, 510],
     ['breaks together as long as the shift', [unpaid(480, 15), paid(495, 15)], 480, 510],
   ])('refuses %s', (_name, list, a, b) => {
-    expect(() => validateBreaks36(list, a, b)).toThrow(BREAKS_MUST_FIT);
+    expect(() => validateBreaks(list, a, b)).toThrow(BREAKS_MUST_FIT);
   });
 });
 

@@ -23,7 +23,7 @@ export const NO_SPACE = 'No space for this break.';
  * The breaks of a shift: its `breaks` list when it has one (even empty); otherwise one unpaid
  * break of `br` minutes placed centrally, when `br` is a non-zero number; otherwise none.
  */
-export function breaks36(shift: BreakSource): ScheduledBreak[] {
+export function scheduledBreaks(shift: BreakSource): ScheduledBreak[] {
   if (Array.isArray(shift.breaks)) {
     return (shift.breaks as BreakRecord[]).map((item) => ({
       a: item.a,
@@ -43,7 +43,7 @@ export function breaks36(shift: BreakSource): ScheduledBreak[] {
  * shift from a to b, is shorter than 1 or longer than 240 minutes, overlaps the one before it
  * (touching is fine), or when together they fill the shift.
  */
-export function validateBreaks36(list: readonly ScheduledBreak[], a: number, b: number): ScheduledBreak[] {
+export function validateBreaks(list: readonly ScheduledBreak[], a: number, b: number): ScheduledBreak[] {
   const ordered = [...list].sort((x, y) => x.a - y.a);
   let previousEnd = -Infinity;
   let total = 0;

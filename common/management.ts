@@ -39,7 +39,7 @@ export interface ManagementTask {
 }
 
 /** The management tasks, in the order the home screen shows them. */
-export const managementTasks110: readonly ManagementTask[] = [
+export const managementTasks: readonly ManagementTask[] = [
   { task: 'roster', label: 'Manage roster', flags: ['edit_roster', 'publish_roster'] },
   { task: 'leave', label: 'Approve Leave', flags: ['leave_requests', 'manual_leave', 'cancel_leave'] },
   {
@@ -53,7 +53,7 @@ export const managementTasks110: readonly ManagementTask[] = [
 
 /** The row of a task id, or undefined for anything else. */
 export function taskRow(task: unknown): ManagementTask | undefined {
-  return managementTasks110.find((row) => row.task === task);
+  return managementTasks.find((row) => row.task === task);
 }
 
 /** A flag counts only when its JSON value is exactly true (the text "true" does not). */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { breakText36 } from './published-shift';
+import { breakText as breakText } from './published-shift';
 import type { PublishedShift } from './types';
 
-describe('breakText36', () => {
+describe('breakText', () => {
   it.each([
     [{ unpaid_break_minutes: 30 }, '30 min unpaid break (time not scheduled)'],
     [{}, '0 min unpaid break (time not scheduled)'],
@@ -21,6 +21,6 @@ describe('breakText36', () => {
     [{ breaks: [{ a: 1420, minutes: 30 }] }, '23:40–00:10 next day (30 min unpaid)'],
     [{ breaks: [null, { a: 'soon' }, { a: 600, minutes: 15 }] }, '10:00–10:15 (15 min unpaid)'],
   ])('%j reads %j', (shift, text) => {
-    expect(breakText36(shift as PublishedShift)).toBe(text);
+    expect(breakText(shift as PublishedShift)).toBe(text);
   });
 });

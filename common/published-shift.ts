@@ -22,7 +22,7 @@ function breakClock(value: number): string {
 }
 
 /** The shift's break text, parts joined by " · ". */
-export function breakText36(shift: PublishedShift): string {
+export function breakText(shift: PublishedShift): string {
   if (!Array.isArray(shift.breaks)) {
     const minutes = Number(shift.unpaid_break_minutes);
     return `${Number.isFinite(minutes) ? minutes : 0} min unpaid break (time not scheduled)`;

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { describeDays33, readDay, validDays33, type DayTimes } from './weekly-pattern';
+import {
+  describeWeeklyPattern as describeWeeklyPattern,
+  readDay,
+  isWeeklyPattern as isWeeklyPattern,
+  type DayTimes,
+} from './weekly-pattern';
 
 const allDay = [[0, 1440]];
-const week = (day0: unknown) => [day0, allDay, allDay, allDay, allDay, allDay, allDay];
+const week = (firstDay: unknown) => [firstDay, allDay, allDay, allDay, allDay, allDay, allDay];
 
-describe('validDays33', () => {
+describe('isWeeklyPattern', () => {
   it.each([
     ['seven all-day entries', week(allDay), true],
     ['an unavailable day', week([]), true],
@@ -56,11 +61,11 @@ describe('validDays33', () => {
     ['numbers as text', week([['600', '700']]), false],
     ['a period of three numbers', week([[600, 700, 800]]), false],
   ])('%s → %s', (_name, value, expected) => {
-    expect(validDays33(value)).toBe(expected);
+    expect(isWeeklyPattern(value)).toBe(expected);
   });
 });
 
-describe('describeDays33', () => {
+describe('describeWeeklyPattern', () => {
   it('writes every day in pattern order with its periods', () => {
     const days = [
       [[0, 1440]],
@@ -74,7 +79,7 @@ describe('describeDays33', () => {
       [[0, 30]],
       [],
     ] as [number, number][][];
-    expect(describeDays33(days)).toBe(
+    expect(describeWeeklyPattern(days)).toBe(
       'Wed: All day · Thu: Unavailable · Fri: 09:00–12:00, 13:00–17:00 · Sat: 22:00–06:00 (+1 day) · ' +
         'Sun: 20:00–00:00 · Mon: 00:00–00:30 · Tue: Unavailable',
     );
@@ -160,7 +165,7 @@ describe('readDay', () => {
             } catch {
               continue;
             }
-            expect(validDays33(week(day)), `${a}-${b}, ${c}-${d}`).toBe(true);
+            expect(isWeeklyPattern(week(day)), `${a}-${b}, ${c}-${d}`).toBe(true);
           }
   });
 });

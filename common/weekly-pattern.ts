@@ -41,7 +41,7 @@ function isDay(value: unknown): value is DayPeriods {
 }
 
 /** True when the value is a weekly pattern by the rules above. */
-export function validDays33(value: unknown): value is WeeklyPattern {
+export function isWeeklyPattern(value: unknown): value is WeeklyPattern {
   return Array.isArray(value) && value.length === 7 && value.every(isDay);
 }
 
@@ -64,7 +64,7 @@ export function describeDay(periods: DayPeriods): string {
 }
 
 /** The pattern text: "Wed: All day · Thu: Unavailable · …". */
-export function describeDays33(days: WeeklyPattern): string {
+export function describeWeeklyPattern(days: WeeklyPattern): string {
   return days.map((periods, index) => `${PATTERN_SHORT_NAMES[index]}: ${describeDay(periods)}`).join(' · ');
 }
 

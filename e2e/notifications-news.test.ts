@@ -127,7 +127,7 @@ describe('notifications and news for an employee', () => {
     expect(await newest.locator('.notice-title').textContent()).toBe('New marketplace shift');
     const offerCardId = await newest.getAttribute('data-id');
     // Held by its id: redraws after applying may put other cards first.
-    const offerCard = page.locator(`#notificationList35 .notice-card[data-id="${offerCardId}"]`);
+    const offerCard = page.locator('#notificationList35 .notice-card[data-id="' + offerCardId + '"]');
     await expect.poll(() => offerCard.locator('.notice-apply').textContent()).toBe('Apply for shift');
     await shot(page, 'notifications-inbox');
     await offerCard.locator('.notice-apply').click();

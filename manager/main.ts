@@ -5,7 +5,7 @@ import { findHostBridge, onAccessConfirmed, registerTask, startManager } from '.
 import { newsTask } from './news';
 import { recordTools } from './records';
 import { mountRequestReview } from './review';
-import { connectMarketToRoster, marketTask, openMarket130 } from './review/market';
+import { connectMarketToRoster, marketTask, openMarketReview as openMarketReview } from './review/market';
 import { reloadAfterTransfer, rosterTask, setMarketReviewOpener } from './roster';
 
 registerTask(rosterTask);
@@ -16,7 +16,7 @@ onAccessConfirmed(review.onAccessConfirmed);
 registerTask(marketTask);
 registerTask(newsTask);
 
-setMarketReviewOpener(() => void openMarket130());
+setMarketReviewOpener(() => void openMarketReview());
 connectMarketToRoster(reloadAfterTransfer);
 
 void startManager(findHostBridge());

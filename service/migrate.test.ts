@@ -119,8 +119,10 @@ describe('databases migrated before checksums', () => {
 
   it('stops when it was migrated with an earlier text of a file, naming the file and the function', async () => {
     // 0020 as first applied, before the availability order was corrected in it.
-    await db.exec(`create or replace function public.staff_current_availability_102(p_owner uuid) returns jsonb
-      language plpgsql stable security definer set search_path = '' as $$ begin return null; end $$`);
+    await db.exec(
+      'create or replace function public.staff_current_availability_102(p_owner uuid) returns jsonb' +
+        " language plpgsql stable security definer set search_path = '' as $$ begin return null; end $$",
+    );
     await db.exec('alter table kelpo_meta.migrations drop column checksum');
     const message = await refusal(migrate(db));
     expect(message).toContain(

@@ -9,6 +9,7 @@ import type { KelpoShell } from '../platform/shell';
 import type { StaffSection } from './core/sections';
 import type { StaffTab } from './core/tabs';
 import type { screenSections } from './staff-screen';
+import { TABLES, rpcPath, tablePath } from '../common/wire-names';
 
 export interface BackendCall {
   method: string;
@@ -96,10 +97,10 @@ export function scriptedBackend() {
     },
   };
   backend
-    .route('POST', '/rest/v1/rpc/', { body: null })
-    .route('GET', '/rest/v1/roster_members', () => ({ body: data.members }))
-    .route('GET', '/rest/v1/roster_locations', () => ({ body: data.locations }))
-    .route('GET', '/rest/v1/roster_published', () => ({ body: data.published }))
+    .route('POST', rpcPath(''), { body: null })
+    .route('GET', tablePath(TABLES.members), () => ({ body: data.members }))
+    .route('GET', tablePath(TABLES.locations), () => ({ body: data.locations }))
+    .route('GET', tablePath(TABLES.published), () => ({ body: data.published }))
     .route('POST', '/auth/v1/token?grant_type=password', (call) => {
       const { password } = call.body as { password: string };
       return password === 'right'

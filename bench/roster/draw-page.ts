@@ -2,7 +2,7 @@
 // cards' availability and leave checks. The runner calls `window.drawBench`.
 import { addDays } from '../../common/dates';
 import { core } from '../../manager/core';
-import { dayView, renderDraft35 } from '../../manager/roster/day-view';
+import { dayView, renderDraft as renderDraft } from '../../manager/roster/day-view';
 import type { DraftShift, RosterDraft } from '../../manager/roster/draft';
 import { buildDraftSection } from '../../manager/roster/section';
 import { editor } from '../../manager/roster/state';
@@ -83,7 +83,7 @@ function busyDraft(): RosterDraft {
     target: 25,
     availability,
     leave,
-    bulk129: { allowed: true },
+    bulkStatus: { allowed: true },
   };
 }
 
@@ -109,7 +109,7 @@ declare global {
 window.drawBench = (rounds) => {
   core.store = { id: location, location_name: 'Bench' };
   core.session = { user: { id: 'bench-user' } };
-  core.rolePerm35x = { [location]: { edit_roster: true, publish_roster: true, marketplace: true } };
+  core.roleRights = { [location]: { edit_roster: true, publish_roster: true, marketplace: true } };
   buildDraftSection();
   const draft = busyDraft();
   editor.draft = draft;
@@ -118,11 +118,11 @@ window.drawBench = (rounds) => {
   const plain: number[] = [];
   for (let i = 0; i < rounds; i++) {
     dayView.chosenDay = i % 7;
-    checked.push(timed(() => renderDraft35()));
-    plain.push(timed(() => renderDraft35(() => false)));
+    checked.push(timed(() => renderDraft()));
+    plain.push(timed(() => renderDraft(() => false)));
   }
   dayView.chosenDay = 0;
-  renderDraft35();
+  renderDraft();
   return {
     checked: median(checked),
     plain: median(plain),

@@ -128,16 +128,16 @@ describe('availability clash of a shift', () => {
 
   it('takes the previous evening from the previous date’s pattern', () => {
     // Late Tuesday availability until the 15th; from Wednesday 16th a record without any hours.
-    const lateTuesdayUntil15 = record({
+    const lateTuesdayUntilThree = record({
       until: '2026-12-15',
       days: pattern((i) => (i === 6 ? [[1200, 1560]] : [])),
     });
-    const records = [lateTuesdayUntil15, record({ from: '2026-12-16', days: never })];
+    const records = [lateTuesdayUntilThree, record({ from: '2026-12-16', days: never })];
     expect(availableAt(records, 7, '2026-12-16', 119)).toBe(true);
     expect(availableAt(records, 7, '2026-12-16', 120)).toBe(false);
     // When the newer record covers the Tuesday too, the evening before holds nothing.
     expect(
-      availableAt([lateTuesdayUntil15, record({ from: '2026-12-15', days: never })], 7, '2026-12-16', 60),
+      availableAt([lateTuesdayUntilThree, record({ from: '2026-12-15', days: never })], 7, '2026-12-16', 60),
     ).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { ManagementBridge, TaskContextWire } from '../../common/management'
 import { resetCore } from './state';
 import { activeStorePath } from './task-store';
 import { clearRegistrations } from './tasks';
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 /** An answer by path: a value, an Error (the call fails with it), or a function of the body. */
 export type ScriptedAnswer = unknown;
@@ -18,8 +19,6 @@ export interface FakeHost {
   answer(path: string, value: ScriptedAnswer): void;
 }
 
-const rpc = (name: string) => `/rest/v1/rpc/${name}`;
-
 /** Answers an access check for one store with the given role flags: no pending work, store active. */
 export function accessAnswers(
   location: string,
@@ -27,11 +26,11 @@ export function accessAnswers(
   extra: Record<string, unknown> = {},
 ): Record<string, ScriptedAnswer> {
   return {
-    [rpc('my_role_permissions_35x')]: { [location]: role },
-    [rpc('manager_request_queue_129')]: [],
-    [rpc('manager_owner_only_requests_133')]: [],
+    [rpcPath(PROCEDURES.myRolePermissions)]: { [location]: role },
+    [rpcPath(PROCEDURES.managerRequestQueue)]: [],
+    [rpcPath(PROCEDURES.managerOwnerOnlyRequests)]: [],
     [activeStorePath(location)]: [{ id: location, location_name: 'Harbour' }],
-    [rpc('manager_permissions_131')]: extra,
+    [rpcPath(PROCEDURES.managerPermissions)]: extra,
   };
 }
 

@@ -1,6 +1,7 @@
-// The pending-request queue with owner-only marks (`queueOwner133`): read at start-up and by the
+// The pending-request queue with owner-only marks: read at start-up and by the
 // request review.
 import { rpc } from './req';
+import { PROCEDURES } from '../../common/wire-names';
 
 /** One row of `manager_request_queue_129`, as the review reads it. */
 export interface RequestQueueRow {
@@ -22,10 +23,10 @@ export interface RequestQueueRow {
 export type MarkedRequestRow = RequestQueueRow & { owner_only: boolean };
 
 /** Both calls at once; either failing fails the whole. Rows stay in the backend's order. */
-export async function queueOwner133(): Promise<MarkedRequestRow[]> {
+export async function loadPendingQueue(): Promise<MarkedRequestRow[]> {
   const [rows, ownerOnly] = await Promise.all([
-    rpc<unknown>('manager_request_queue_129'),
-    rpc<unknown>('manager_owner_only_requests_133'),
+    rpc<unknown>(PROCEDURES.managerRequestQueue),
+    rpc<unknown>(PROCEDURES.managerOwnerOnlyRequests),
   ]);
   const ownerOnlyIds = new Set(Array.isArray(ownerOnly) ? ownerOnly.map(String) : []);
   return (Array.isArray(rows) ? (rows as RequestQueueRow[]) : []).map((row) => ({

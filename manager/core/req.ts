@@ -1,6 +1,7 @@
 // The manager screen's only way to the backend: every call goes through the host's bridge, which
 // renews and authorises it with the staff screen's session. No token ever reaches this page.
 import { currentHost, messageOf } from './host';
+import { rpcPath } from '../../common/wire-names';
 
 /**
  * POSTs with a body, GETs without one; gives the parsed answer (undefined for an empty one) or
@@ -21,5 +22,5 @@ export async function req<T = unknown>(path: string, body?: object): Promise<T> 
 
 /** POST to a remote procedure with named arguments. */
 export function rpc<T = unknown>(name: string, args: object = {}): Promise<T> {
-  return req<T>(`/rest/v1/rpc/${name}`, args);
+  return req<T>(rpcPath(name), args);
 }

@@ -3,18 +3,19 @@
 import { flagHeld, isFlagSet, type FlagSet, type RolePermissionMap } from '../../common/management';
 import { rpc } from './req';
 import { core } from './state';
+import { PROCEDURES } from '../../common/wire-names';
 
 /** Reads the role permission map again; while the read is out (and after a failure) it is empty. */
 export async function loadRolePermissions(): Promise<RolePermissionMap> {
-  core.rolePerm35x = {};
-  const answer = await rpc('my_role_permissions_35x');
-  core.rolePerm35x = isFlagSet(answer) ? (answer as RolePermissionMap) : {};
-  return core.rolePerm35x;
+  core.roleRights = {};
+  const answer = await rpc(PROCEDURES.myRolePermissions);
+  core.roleRights = isFlagSet(answer) ? (answer as RolePermissionMap) : {};
+  return core.roleRights;
 }
 
 /** Whether the role permission map grants the flag at the task's store. */
-export function permit35x(flag: string): boolean {
-  return core.store !== null && flagHeld(core.rolePerm35x[core.store.id], flag);
+export function hasRoleRight(flag: string): boolean {
+  return core.store !== null && flagHeld(core.roleRights[core.store.id], flag);
 }
 
 /**
@@ -26,7 +27,7 @@ export async function loadExtraPermissions(): Promise<FlagSet> {
   const location = core.store?.id;
   if (!location) return core.extraPermissions;
   try {
-    const answer = await rpc('manager_permissions_131', { p_location: location });
+    const answer = await rpc(PROCEDURES.managerPermissions, { p_location: location });
     core.extraPermissions = isFlagSet(answer) ? answer : {};
   } catch (error) {
     console.warn('New permissions unavailable', error);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskContextWire, TaskId } from '../../common/management';
 import { accessAnswers, fakeHost, freshManagerPage } from './fake-host';
 import { req } from './req';
-import { permit35x } from './rights';
+import { hasRoleRight } from './rights';
 import { NO_ACCESS, OUTSIDE_HOST, startManager, TASK_DISABLED, TASK_ONLY_CLASS } from './startup';
 import { createTaskDialog } from './task-dialog';
 import { activeStorePath } from './task-store';
@@ -187,7 +187,7 @@ describe('a task dialog', () => {
   });
 });
 
-describe('req and permit35x', () => {
+describe('req and hasRoleRight', () => {
   it('fails with the host’s message, also for an error of another window', async () => {
     const host = fakeHost(context('roster'), {
       ...accessAnswers(store, { edit_roster: true }),
@@ -197,16 +197,16 @@ describe('req and permit35x', () => {
     await expect(req('/rest/v1/x')).rejects.toThrowError(new Error('Refused by the host'));
   });
 
-  it('permit35x holds only flags that are exactly true at the task’s store', async () => {
+  it('hasRoleRight holds only flags that are exactly true at the task’s store', async () => {
     const host = fakeHost(
       context('roster'),
       accessAnswers(store, { edit_roster: true, publish_roster: 'true' }),
     );
     await startManager(host.bridge);
-    expect([permit35x('edit_roster'), permit35x('publish_roster'), permit35x('marketplace')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      hasRoleRight('edit_roster'),
+      hasRoleRight('publish_roster'),
+      hasRoleRight('marketplace'),
+    ]).toEqual([true, false, false]);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../../common/management';
 import { todayKey } from '../../platform/clock';
 import { messageOf, useHost } from './host';
-import { queueOwner133 } from './pending-queue';
+import { loadPendingQueue } from './pending-queue';
 import { loadExtraPermissions, loadRolePermissions } from './rights';
 import { setStatus, showPendingCount } from './status';
 import { core } from './state';
@@ -46,7 +46,7 @@ async function startupLoad(context: TaskContextWire): Promise<TaskOpening | null
   setStatus('Checking access…');
   const map = await loadRolePermissions();
   if (!isFlagSet(map[context.location])) return null;
-  const pending = await queueOwner133();
+  const pending = await loadPendingQueue();
   core.week = rosterWeekStart(todayKey());
   core.store = await readActiveTaskStore(context.location);
   if (!core.store) return null;
@@ -74,7 +74,7 @@ export async function startManager(host: ManagementBridge | null): Promise<void>
   useHost(host);
   try {
     const context = checkedContext(await host.connect(window));
-    core.mobileContext110 = context;
+    core.taskContext = context;
     core.session = { user: context.user };
     const opening = await startupLoad(context);
     if (!opening) {
@@ -83,7 +83,7 @@ export async function startManager(host: ManagementBridge | null): Promise<void>
     }
     runAccessHooks(opening);
     if (context.task !== 'roster') document.body.classList.add(TASK_ONLY_CLASS);
-    const flags = taskCheckFlags(core.rolePerm35x[context.location], core.extraPermissions);
+    const flags = taskCheckFlags(core.roleRights[context.location], core.extraPermissions);
     if (!taskAllowed(context.task, flags)) {
       setStatus(TASK_DISABLED);
       return;

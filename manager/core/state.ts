@@ -9,13 +9,13 @@ export interface TaskStore {
 
 export const core = {
   /** The answer of `connect`; null until connected. */
-  mobileContext110: null as TaskContextWire | null,
+  taskContext: null as TaskContextWire | null,
   /** Present once connected; holds only the user, never a token. */
   session: null as { user: { id: string } } | null,
   /** Advanced once, by the start-up load; answers started under an older value are dropped. */
   generation: 0,
   /** The answer of `my_role_permissions_35x`. */
-  rolePerm35x: {} as RolePermissionMap,
+  roleRights: {} as RolePermissionMap,
   /** The answer of `manager_permissions_131` for the task's store; empty until loaded. */
   extraPermissions: {} as FlagSet,
   /** The task's store when it is an active store (the roster store chooser's only choice). */
@@ -26,15 +26,15 @@ export const core = {
 
 /** The task id, once connected. */
 export function currentTask(): TaskId | null {
-  return core.mobileContext110?.task ?? null;
+  return core.taskContext?.task ?? null;
 }
 
 /** Forgets everything (tests start each case from nothing). */
 export function resetCore(): void {
-  core.mobileContext110 = null;
+  core.taskContext = null;
   core.session = null;
   core.generation = 0;
-  core.rolePerm35x = {};
+  core.roleRights = {};
   core.extraPermissions = {};
   core.store = null;
   core.week = '';

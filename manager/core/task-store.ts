@@ -1,10 +1,11 @@
 // The task's store, read from the active stores: a task works on that one store only.
 import { req } from './req';
 import type { TaskStore } from './state';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 /** The read of one store among the active stores. */
 export function activeStorePath(location: string): string {
-  return `/rest/v1/roster_locations?select=id,location_name&active=eq.true&id=eq.${encodeURIComponent(location)}`;
+  return `${tablePath(TABLES.locations)}?select=id,location_name&active=eq.true&id=eq.${encodeURIComponent(location)}`;
 }
 
 /** The task's store when it is active, else null. */

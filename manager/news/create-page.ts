@@ -4,6 +4,7 @@ import { el, replaceChildren } from '../../platform/dom';
 import { messageOf, rpc } from '../core';
 import { news, select } from './news-state';
 import { ALL_CLASSIFICATIONS, classificationsOf, matching } from './recipients';
+import { PROCEDURES } from '../../common/wire-names';
 
 export const TITLE_LIMIT = 120;
 export const MESSAGE_LIMIT = 4000;
@@ -76,7 +77,7 @@ export function buildCreatePage(): CreatePage {
       ...shown.map((person) => {
         const box = el('input', {
           type: 'checkbox',
-          id: `annPick1213-${person.id}`,
+          id: 'annPick1213-' + person.id,
           checked: news.selection.includes(person.id),
         });
         box.addEventListener('change', () => {
@@ -124,7 +125,7 @@ export function buildCreatePage(): CreatePage {
     updateSend();
     setStatus('Sending…');
     try {
-      await rpc('manager_news_131', {
+      await rpc(PROCEDURES.managerNews, {
         p_location: store.id,
         p_recipients: recipients,
         p_title: subject,

@@ -16,6 +16,7 @@ import {
   type NewsHistoryRow,
 } from './history-rows';
 import { news } from './news-state';
+import { PROCEDURES } from '../../common/wire-names';
 
 export interface HistoryPage {
   root: HTMLElement;
@@ -120,7 +121,9 @@ export function buildHistoryPage(reuse: (batch: NewsBatch) => void): HistoryPage
       const seq = ++news.historySeq;
       setStatusText(status, 'Loading history…');
       try {
-        const rows = await rpc<NewsHistoryRow[]>('manager_news_history_131', { p_location: news.store?.id });
+        const rows = await rpc<NewsHistoryRow[]>(PROCEDURES.managerNewsHistory, {
+          p_location: news.store?.id,
+        });
         if (seq !== news.historySeq || !isOpen()) return;
         news.history = Array.isArray(rows) ? rows : [];
         setStatusText(status, '');

@@ -65,7 +65,8 @@ export interface Bounds {
 
 /** The date bounds of a range, as Perth date keys, both ends included; unset ends are open. */
 export function boundsOf(range: DateRange, from: string, to: string, todayPerth: string): Bounds {
-  const back = { last7: 6, last30: 29, last90: 89 } as const;
+  // Keyed by the range's option value.
+  const back = { ['last7']: 6, ['last30']: 29, ['last90']: 89 } as const;
   if (range === 'all') return {};
   if (range === 'custom') return { ...(from ? { from } : {}), ...(to ? { to } : {}) };
   return { from: addDays(todayPerth, -back[range]), to: todayPerth };

@@ -8,6 +8,7 @@ import type { NewsBatch } from './history-rows';
 import { news } from './news-state';
 import { recipientsOf } from './recipients';
 import './news.css';
+import { PROCEDURES } from '../../common/wire-names';
 
 interface NewsDialog extends TaskDialog {
   create: CreatePage;
@@ -84,7 +85,7 @@ async function openNews(store: NonNullable<typeof news.store>): Promise<void> {
   dialog.create.setStatus('Loading recipients…');
   dialog.show();
   try {
-    const people = await rpc('manager_people_131', { p_location: store.id, p_permission: 'news' });
+    const people = await rpc(PROCEDURES.managerPeople, { p_location: store.id, p_permission: 'news' });
     if (!dialog.dialog.open) return;
     news.recipients = recipientsOf(people);
     dialog.create.fillChoices();

@@ -2,6 +2,7 @@
 import { el } from '../../platform/dom';
 import { core, messageOf, rpc } from '../core';
 import type { ActionPanel } from './panel';
+import { PROCEDURES } from '../../common/wire-names';
 
 interface CancellableLeave {
   id: string;
@@ -11,14 +12,14 @@ interface CancellableLeave {
 }
 
 /** Opens (or rebuilds) the list in the action panel. */
-export async function cancelList131(panel: ActionPanel): Promise<void> {
+export async function openCancelList(panel: ActionPanel): Promise<void> {
   const location = core.store?.id;
-  const content = panel.panel131('Current and future leave');
+  const content = panel.openPanel('Current and future leave');
   const line = el('p', { class: 'record-message', role: 'status', text: 'Loading…' });
   content.append(line);
   let rows: CancellableLeave[];
   try {
-    const answer = await rpc<unknown>('manager_cancel_list_131', { p_location: location });
+    const answer = await rpc<unknown>(PROCEDURES.managerCancelList, { p_location: location });
     rows = Array.isArray(answer) ? (answer as CancellableLeave[]) : [];
   } catch (error) {
     line.textContent = messageOf(error);
@@ -32,7 +33,7 @@ export async function cancelList131(panel: ActionPanel): Promise<void> {
     if (!window.confirm('Cancel this approved leave?')) return;
     button.disabled = true;
     try {
-      await rpc('manager_employee_change_131', {
+      await rpc(PROCEDURES.managerEmployeeChange, {
         p_location: location,
         p_user: row.user,
         p_action: 'cancel',
@@ -44,7 +45,7 @@ export async function cancelList131(panel: ActionPanel): Promise<void> {
       button.disabled = false;
       return;
     }
-    await cancelList131(panel);
+    await openCancelList(panel);
   };
   for (const row of rows) {
     const button = el('button', { type: 'button', class: 'secondary', text: 'Cancel leave' });

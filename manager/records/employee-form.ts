@@ -1,4 +1,4 @@
-// The leave form and the availability form (`employeeForm131`): the people the manager may act
+// The leave form and the availability form: the people the manager may act
 // for, the fields of the change, and one employee-wide save.
 import { LEAVE_CATEGORIES } from '../../common/leave-categories';
 import { clockToMinutes } from '../../common/minutes';
@@ -9,6 +9,7 @@ import { core, messageOf, rpc } from '../core';
 import { dayGroups } from './day-groups';
 import { chooser, dateInput, field, timeInput } from './fields';
 import type { ActionPanel } from './panel';
+import { PROCEDURES } from '../../common/wire-names';
 
 export type FormKind = 'leave' | 'availability';
 
@@ -104,14 +105,14 @@ function showOutcome(line: HTMLElement): void {
 }
 
 /** Opens a form in the action panel once the people list has arrived. */
-export async function employeeForm131(kind: FormKind, panel: ActionPanel): Promise<void> {
+export async function openEmployeeForm(kind: FormKind, panel: ActionPanel): Promise<void> {
   const location = core.store?.id;
-  const content = panel.panel131(HEADINGS[kind]);
+  const content = panel.openPanel(HEADINGS[kind]);
   const line = el('p', { class: 'record-message', role: 'status', text: 'Loading employees…' });
   content.append(line);
   let people: Person[];
   try {
-    const answer = await rpc<unknown>('manager_people_131', {
+    const answer = await rpc<unknown>(PROCEDURES.managerPeople, {
       p_location: location,
       p_permission: PERMISSIONS[kind],
     });
@@ -142,7 +143,7 @@ export async function employeeForm131(kind: FormKind, panel: ActionPanel): Promi
       try {
         const change = body.change();
         if (!window.confirm(CONFIRM)) return;
-        await rpc('manager_employee_change_131', {
+        await rpc(PROCEDURES.managerEmployeeChange, {
           p_location: location,
           p_user: employee.value,
           p_action: kind,

@@ -2,7 +2,7 @@
 // hands over from the request review.
 export interface ActionPanel {
   /** Shows the panel holding only the heading (the dialog's list and status line hidden); gives it. */
-  panel131(heading: string): HTMLElement;
+  openPanel(heading: string): HTMLElement;
   /** Whether the request dialog is still open. */
   isOpen(): boolean;
 }

@@ -56,7 +56,7 @@ beforeEach(() => {
   document.body.append(panel);
   dialogOpen = true;
   tools = recordTools({
-    panel131(heading) {
+    openPanel(heading) {
       panel.replaceChildren(Object.assign(document.createElement('h3'), { textContent: heading }));
       return panel;
     },

@@ -6,7 +6,7 @@ import {
   extraPermit,
   loadExtraPermissions,
   messageOf,
-  queueOwner133,
+  loadPendingQueue,
   rpc,
   showPendingCount,
   type MarkedRequestRow,
@@ -18,6 +18,7 @@ import { historyEntry } from './history-entry';
 import { keptEntries, pendingCard, type KeptEntries, type PendingCard } from './pending-card';
 import { requestKind, type RequestHistoryRow } from './request-text';
 import './review.css';
+import { PROCEDURES } from '../../common/wire-names';
 
 type ViewKind = 'roster' | 'leave' | 'availability';
 type RequestMode = 'pending' | 'history';
@@ -25,7 +26,7 @@ type RequestMode = 'pending' | 'history';
 /** What the record tools need of the dialog: its action panel and whether it is still open. */
 export interface ActionPanelHost {
   /** Shows the action panel holding only the heading, hides the list and status line; gives the panel. */
-  panel131(heading: string): HTMLElement;
+  openPanel(heading: string): HTMLElement;
   isOpen(): boolean;
 }
 
@@ -50,8 +51,8 @@ const HEADINGS: Record<Exclude<ViewKind, 'roster'>, string> = {
 };
 
 const state = {
-  /** The review kind (`view4b`); `roster` while no review list shows. */
-  view4b: 'roster' as ViewKind,
+  /** The review kind; `roster` while no review list shows. */
+  view: 'roster' as ViewKind,
   mode: 'pending' as RequestMode,
   /** Advanced by every refresh and every closing; a refresh no longer current draws nothing. */
   sequence: 0,
@@ -100,7 +101,7 @@ function showList(): void {
   rows.hidden = false;
 }
 
-function panel131(heading: string): HTMLElement {
+function openPanel(heading: string): HTMLElement {
   const { panel, status, rows, pending, history } = ui();
   replaceChildren(panel, el('h3', { text: heading }));
   // A tool has the dialog now: neither list shows, so neither mode stays marked as chosen.
@@ -113,9 +114,9 @@ function panel131(heading: string): HTMLElement {
 }
 
 /** Sets the review kind and shows its list: the cards of that kind and their count. */
-export function showView4b(kind: ViewKind): void {
+export function showReviewKind(kind: ViewKind): void {
   const d = ui();
-  state.view4b = kind;
+  state.view = kind;
   d.rows.hidden = kind === 'roster';
   d.availabilityTools.hidden = kind !== 'availability';
   if (kind === 'roster') return;
@@ -134,9 +135,9 @@ export function showView4b(kind: ViewKind): void {
  * Replaces the list with one card per queue row, putting kept entries back. Cards of the other
  * kind start hidden, so the list never shows them even when a history load then fails.
  */
-export function renderPending130(rows: MarkedRequestRow[], kept: KeptEntries = new Map()): void {
+export function renderPending(rows: MarkedRequestRow[], kept: KeptEntries = new Map()): void {
   const cards = rows.map((row) => pendingCard(row, kept.get(String(row.request_id)), { approve, decline }));
-  for (const card of cards) card.hidden = state.view4b !== 'roster' && card.dataset.kind !== state.view4b;
+  for (const card of cards) card.hidden = state.view !== 'roster' && card.dataset.kind !== state.view;
   replaceChildren(ui().rows, ...cards);
 }
 
@@ -149,27 +150,27 @@ function paintModeButtons(): void {
 const isCurrent = (sequence: number) => sequence === state.sequence && ui().task.dialog.open;
 
 /** Reloads the list in the current request mode. */
-export async function refreshRequests130(): Promise<void> {
+export async function refreshRequests(): Promise<void> {
   hidePanel();
   state.sequence += 1;
   const sequence = state.sequence;
-  const kind = state.view4b;
+  const kind = state.view;
   const mode = state.mode;
   paintModeButtons();
   showList();
   setListStatus('Loading…');
   const kept = keptEntries(ui().rows);
   try {
-    const queue = await queueOwner133();
+    const queue = await loadPendingQueue();
     if (!isCurrent(sequence)) return;
-    renderPending130(queue, kept);
+    renderPending(queue, kept);
     // The screen's line counts the whole queue; keep it true after a decision or a refresh.
     showPendingCount(queue.length);
     if (mode === 'pending') {
-      showView4b(kind);
+      showReviewKind(kind);
       return;
     }
-    const history = await rpc<unknown>('manager_request_history_130');
+    const history = await rpc<unknown>(PROCEDURES.managerRequestHistory);
     if (!isCurrent(sequence)) return;
     const entries = (Array.isArray(history) ? (history as RequestHistoryRow[]) : []).filter(
       (row) => requestKind(row.request_type) === kind,
@@ -190,12 +191,12 @@ async function decide(card: PendingCard, call: () => Promise<unknown>): Promise<
     card.setBusy(false);
     return;
   }
-  await refreshRequests130();
+  await refreshRequests();
 }
 
 function approve(card: PendingCard): void {
   void decide(card, () =>
-    rpc('manager_decide_request_35c', {
+    rpc(PROCEDURES.managerDecideRequest, {
       p_request: card.requestId,
       p_decision: 'approved',
       p_leave_type: card.entry().category ?? 'Planned time off',
@@ -206,38 +207,38 @@ function approve(card: PendingCard): void {
 function decline(card: PendingCard): void {
   const comment = card.entry().comment.trim();
   void decide(card, () =>
-    rpc('manager_decline_request_35e4v', { p_request: card.requestId, p_comment: comment || null }),
+    rpc(PROCEDURES.managerDeclineRequest, { p_request: card.requestId, p_comment: comment || null }),
   );
 }
 
 /** The extra permission load of an opening: "Record leave" and "Cancel leave" follow its flags. */
-async function permissions131(): Promise<void> {
+async function loadRecordPermissions(): Promise<void> {
   const d = ui();
   d.recordLeave.hidden = true;
   d.cancelLeave.hidden = true;
   await loadExtraPermissions();
-  d.recordLeave.hidden = !(state.view4b === 'leave' && extraPermit('manual_leave'));
-  d.cancelLeave.hidden = !(state.view4b === 'leave' && extraPermit('cancel_leave'));
+  d.recordLeave.hidden = !(state.view === 'leave' && extraPermit('manual_leave'));
+  d.cancelLeave.hidden = !(state.view === 'leave' && extraPermit('cancel_leave'));
 }
 
 /** Opens the review of a kind: the request dialog in pending mode, its list loading. */
-export function open130(kind: 'leave' | 'availability'): void {
+export function openReview(kind: 'leave' | 'availability'): void {
   hidePanel();
   state.mode = 'pending';
-  showView4b(kind);
+  showReviewKind(kind);
   ui().task.show();
-  void refreshRequests130();
-  void permissions131();
+  void refreshRequests();
+  void loadRecordPermissions();
 }
 
 function setMode(mode: RequestMode): void {
   state.mode = mode;
-  void refreshRequests130();
+  void refreshRequests();
 }
 
 function onClose(): void {
   state.sequence += 1;
-  showView4b('roster');
+  showReviewKind('roster');
   hidePanel();
 }
 
@@ -276,7 +277,7 @@ export function mountRequestReview(): RequestReview {
       { class: 'request-buttons' },
       pending,
       history,
-      button('Refresh', () => void refreshRequests130()),
+      button('Refresh', () => void refreshRequests()),
       recordLeave,
       cancelLeave,
     ),
@@ -298,22 +299,22 @@ export function mountRequestReview(): RequestReview {
     status,
     rows,
   };
-  state.view4b = 'roster';
+  state.view = 'roster';
   state.mode = 'pending';
   state.sequence = 0;
   tools = null;
 
   const reviewTask = (kind: 'leave' | 'availability'): TaskSection => ({
     task: kind,
-    open: () => open130(kind),
+    open: () => openReview(kind),
   });
   return {
     tasks: [reviewTask('leave'), reviewTask('availability')],
     onAccessConfirmed(opening) {
-      renderPending130(opening.pending);
-      showView4b('roster');
+      renderPending(opening.pending);
+      showReviewKind('roster');
     },
-    panelHost: { panel131, isOpen: () => task.dialog.open },
+    panelHost: { openPanel: openPanel, isOpen: () => task.dialog.open },
     useTools(next) {
       tools = next;
     },

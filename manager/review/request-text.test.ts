@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dayLines,
-  decision130,
+  decisionText as decisionText,
   historyLines,
   historySummary,
   rangeText,
@@ -31,7 +31,7 @@ describe('the decision line', () => {
     [{ status: 'approved', audit_name: 'Morgan' }, 'Decision details unavailable (older record).'],
     [{ status: 'approved', audit_at: null }, 'Decision details unavailable (older record).'],
   ])('%o', (row, line) => {
-    expect(decision130(row)).toBe(line);
+    expect(decisionText(row)).toBe(line);
   });
 });
 

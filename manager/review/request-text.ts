@@ -69,8 +69,8 @@ export function dayLines(days: unknown): string[] {
   return lines;
 }
 
-/** The decision line of a history row (`decision130`). */
-export function decision130(row: RequestHistoryRow): string {
+/** The decision line of a history row. */
+export function decisionText(row: RequestHistoryRow): string {
   if (row.audit_at === null || row.audit_at === undefined || row.audit_at === '') {
     return 'Decision details unavailable (older record).';
   }
@@ -92,7 +92,7 @@ export function historyLines(row: RequestHistoryRow): string[] {
   const lines = [
     `${typeText(row.request_type)} · ${text(data?.from)} to ${until}`,
     text(data?.details),
-    decision130(row),
+    decisionText(row),
   ];
   const comment = text(row.decision_comment);
   if (comment) lines.push(`Management comment: ${comment}`);

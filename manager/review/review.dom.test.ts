@@ -332,7 +332,7 @@ describe('the record tools', () => {
   it('leave neither list mode marked while one has the panel, and a mode brings its list back', async () => {
     await open('leave');
     await click('Request history');
-    review.panelHost.panel131('Record approved leave');
+    review.panelHost.openPanel('Record approved leave');
     expect([buttonNamed('Pending').className, buttonNamed('Request history').className]).toEqual([
       'secondary',
       'secondary',

@@ -1,5 +1,5 @@
 // The shift editor's break rows: one row per scheduled break, read back and checked on save.
-import { NO_SPACE, placeBreak, validateBreaks36, type ScheduledBreak } from '../../common/breaks';
+import { NO_SPACE, placeBreak, validateBreaks, type ScheduledBreak } from '../../common/breaks';
 import { clockToMinutes, minutesToClock } from '../../common/minutes';
 import { el } from '../../platform/dom';
 
@@ -65,7 +65,7 @@ export function readBreakRows(container: HTMLElement, a: number, b: number): Sch
       paid: row.querySelector<HTMLSelectElement>('.break-type')!.value === 'Paid',
     };
   });
-  return validateBreaks36(list, a, b);
+  return validateBreaks(list, a, b);
 }
 
 /** Adds a break of `minutes` where it fits; fails with the reason when the rows are unsound or full. */

@@ -1,5 +1,5 @@
 // One shift of the chosen day as a card: times, who, breaks, note, the conflict mark and its action.
-import { breaks36 } from '../../common/breaks';
+import { scheduledBreaks } from '../../common/breaks';
 import { minutesTo12h } from '../../common/minutes';
 import { el } from '../../platform/dom';
 import { isVacant, type DraftShift, type StaffEntry } from './draft';
@@ -44,7 +44,7 @@ export function drawShiftCard(shift: DraftShift, options: CardOptions): HTMLElem
     { class: 'shift-card-detail' },
     el('strong', { class: 'shift-card-time', text: shiftTimes(shift) }),
     el('span', { class: 'shift-card-name', text: name }),
-    ...breaks36(shift).map((item) =>
+    ...scheduledBreaks(shift).map((item) =>
       el('span', {
         class: 'shift-card-break',
         text: `${minutesTo12h(item.a)} – ${minutesTo12h(item.a + item.minutes)} (${item.minutes} min ${item.paid ? 'paid' : 'unpaid'})`,

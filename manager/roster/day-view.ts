@@ -4,7 +4,7 @@ import { addDays, dateAtNoon, daysBetween } from '../../common/dates';
 import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
 import { compareText, formatLongDay, formatStripLines } from '../../platform/format';
-import { permit35x } from '../core';
+import { hasRoleRight } from '../core';
 import { forecastWeek, type DayForecast } from '../forecast/day-forecast';
 import { hasConflict } from './card-marks';
 import { coverageView } from './coverage-view';
@@ -13,7 +13,7 @@ import { isVacant, type DraftShift, type RosterDraft } from './draft';
 import { drawSummary } from './summary';
 import { editor, hooks, rosterControls } from './state';
 
-/** View state that outlives each drawing (and `invalidateDraft35`). */
+/** View state that outlives each drawing (and `invalidateDraft`). */
 export const dayView = {
   chosenDay: 0,
   drawnWeek: '',
@@ -89,7 +89,7 @@ function drawStrip(draft: RosterDraft, onChoose: (d: number) => void): HTMLEleme
 }
 
 /** Draws the current draft into the day view's container; `marks` is the cards' warning check. */
-export function renderDraft35(marks: PanelOptions['marks'] = hasConflict): void {
+export function renderDraft(marks: PanelOptions['marks'] = hasConflict): void {
   const draft = editor.draft;
   const { rows } = rosterControls();
   if (!draft) {
@@ -104,8 +104,8 @@ export function renderDraft35(marks: PanelOptions['marks'] = hasConflict): void 
   }
   const forecasts = forecastWeek(draft);
   const options: PanelOptions = {
-    edit: permit35x('edit_roster'),
-    marketplace: permit35x('marketplace'),
+    edit: hasRoleRight('edit_roster'),
+    marketplace: hasRoleRight('marketplace'),
     marks,
     forecasts,
   };

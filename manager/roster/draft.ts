@@ -42,7 +42,7 @@ export interface RosterDraft {
   availability?: unknown[];
   leave?: unknown[];
   /** The bulk-change status read right after the draft. */
-  bulk129?: BulkStatus;
+  bulkStatus?: BulkStatus;
   [field: string]: unknown;
 }
 

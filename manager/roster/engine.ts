@@ -1,11 +1,12 @@
 // The single engine of draft reads and changes: one call at a time behind the busy flag, rights
 // read again before every call, and answers dropped when the screen has moved on meanwhile.
 import { setStatusText } from '../../platform/dom';
-import { core, loadRolePermissions, messageOf, permit35x, rpc } from '../core';
+import { core, loadRolePermissions, messageOf, hasRoleRight, rpc } from '../core';
 import type { BulkStatus, DraftScope, DraftShift, RosterDraft } from './draft';
-import { historyButtons35, recordMutation35 } from './history';
+import { updateHistoryButtons as updateHistoryButtons, recordMutation as recordMutation } from './history';
 import { DRAFT_SAVED, EDIT_DISABLED } from './messages';
 import { editor, hooks, rosterControls } from './state';
+import { PROCEDURES } from '../../common/wire-names';
 
 export interface DraftCallArgs extends DraftScope {
   p_action: 'read' | 'save' | 'delete';
@@ -15,7 +16,7 @@ export interface DraftCallArgs extends DraftScope {
 
 /** Writes the editor's message line, and the shift editor's error line while it is open; a
  * refusal or failure is marked so it does not read like a success. */
-export function draftMsg35(text: string, failed = false): void {
+export function showDraftMessage(text: string, failed = false): void {
   const status = rosterControls().status;
   setStatusText(status, text);
   status.classList.toggle('failed', failed);
@@ -29,9 +30,12 @@ export function draftMsg35(text: string, failed = false): void {
 }
 
 /** The bulk-change status; a failed read counts as not allowed and never raises. */
-export async function bulkStatus129(location: string, week: string): Promise<BulkStatus> {
+export async function readBulkStatus(location: string, week: string): Promise<BulkStatus> {
   try {
-    const answer = await rpc<BulkStatus>('manager_bulk_status_129', { p_location: location, p_week: week });
+    const answer = await rpc<BulkStatus>(PROCEDURES.managerBulkStatus, {
+      p_location: location,
+      p_week: week,
+    });
     return answer && typeof answer === 'object' ? answer : { allowed: false };
   } catch {
     return { allowed: false };
@@ -45,7 +49,7 @@ export function refreshBusyControls(): void {
   // The arrows move the week only when a load can follow, so an answer is never dropped unseen.
   controls.prev.disabled = editor.busy;
   controls.next.disabled = editor.busy;
-  historyButtons35();
+  updateHistoryButtons();
   hooks.editorButtons();
 }
 
@@ -72,7 +76,7 @@ export function checkedDraft(answer: unknown): RosterDraft {
 }
 
 /** Reads, saves or deletes through the backend; a call while another runs is dropped. */
-export async function draftCall35(args: DraftCallArgs): Promise<void> {
+export async function callDraft(args: DraftCallArgs): Promise<void> {
   if (editor.busy || !core.session) return;
   const generation = core.generation;
   editor.busy = true;
@@ -81,30 +85,30 @@ export async function draftCall35(args: DraftCallArgs): Promise<void> {
     await loadRolePermissions();
     if (generation !== core.generation || !core.session) return;
     const change = args.p_action !== 'read';
-    if (change && !permit35x('edit_roster')) {
+    if (change && !hasRoleRight('edit_roster')) {
       if (editor.draft) hooks.draw();
       throw new Error(EDIT_DISABLED);
     }
     const scope = { p_location: args.p_location, p_week: args.p_week };
     const answer = checkedDraft(
       change
-        ? await rpc('manager_draft_35d1', {
+        ? await rpc(PROCEDURES.managerDraft, {
             ...scope,
             p_revision: args.p_revision,
             p_action: args.p_action,
             p_shift: args.p_shift,
           })
-        : await rpc('manager_roster_tools_35d4', { ...scope, p_action: 'read' }),
+        : await rpc(PROCEDURES.managerRosterTools, { ...scope, p_action: 'read' }),
     );
-    answer.bulk129 = await bulkStatus129(scope.p_location, scope.p_week);
+    answer.bulkStatus = await readBulkStatus(scope.p_location, scope.p_week);
     if (!stillCurrent(generation, scope)) return;
-    if (change && args.p_shift) recordMutation35(args.p_shift.id, answer);
+    if (change && args.p_shift) recordMutation(args.p_shift.id, answer);
     editor.draft = answer;
     editor.scope = scope;
     hooks.draw();
-    draftMsg35(change ? DRAFT_SAVED : '');
+    showDraftMessage(change ? DRAFT_SAVED : '');
   } catch (error) {
-    if (generation === core.generation) draftMsg35(messageOf(error), true);
+    if (generation === core.generation) showDraftMessage(messageOf(error), true);
   } finally {
     editor.busy = false;
     editor.replay = null;
@@ -113,14 +117,14 @@ export async function draftCall35(args: DraftCallArgs): Promise<void> {
 }
 
 /** Sends a change of one shift to the draft on screen. */
-export async function mutateDraft35(
+export async function mutateDraft(
   action: 'save' | 'delete',
   shift: Partial<DraftShift> & { id: string },
 ): Promise<void> {
-  if (!permit35x('edit_roster')) {
-    draftMsg35(EDIT_DISABLED, true);
+  if (!hasRoleRight('edit_roster')) {
+    showDraftMessage(EDIT_DISABLED, true);
     return;
   }
   if (!editor.draft || !editor.scope) return;
-  await draftCall35({ ...editor.scope, p_revision: editor.draft.revision, p_action: action, p_shift: shift });
+  await callDraft({ ...editor.scope, p_revision: editor.draft.revision, p_action: action, p_shift: shift });
 }

@@ -1,6 +1,6 @@
 // Undo and redo history of single-shift changes: each accepted change is recorded with the shift
 // as it stood before and after; replaying puts one shift back through an ordinary change call.
-import { permit35x } from '../core';
+import { hasRoleRight } from '../core';
 import type { DraftShift, RosterDraft } from './draft';
 import { editor, hooks, rosterControls, type CleanShift } from './state';
 
@@ -21,7 +21,7 @@ export function cleanShift(shift: DraftShift | undefined): CleanShift | null {
 const shiftOf = (draft: RosterDraft | null, id: string) => draft?.shifts.find((shift) => shift.id === id);
 
 /** Records an accepted change of shift `id`, before the answer replaces the current draft. */
-export function recordMutation35(id: string, answer: RosterDraft): void {
+export function recordMutation(id: string, answer: RosterDraft): void {
   if (editor.replay === 'undo') {
     const entry = editor.undo.pop();
     if (entry) editor.redo.push(entry);
@@ -36,20 +36,20 @@ export function recordMutation35(id: string, answer: RosterDraft): void {
     });
     editor.redo = [];
   }
-  historyButtons35();
+  updateHistoryButtons();
 }
 
 /** Empties both stacks (a new draft, a whole-week action). */
 export function clearHistory(): void {
   editor.undo = [];
   editor.redo = [];
-  historyButtons35();
+  updateHistoryButtons();
 }
 
 /** Sets Undo and Redo (and the whole-week tools) from the busy flag, the stacks and the rights. */
-export function historyButtons35(): void {
+export function updateHistoryButtons(): void {
   const controls = rosterControls();
-  const editable = !editor.busy && permit35x('edit_roster');
+  const editable = !editor.busy && hasRoleRight('edit_roster');
   controls.undo.disabled = !editable || editor.undo.length === 0;
   controls.redo.disabled = !editable || editor.redo.length === 0;
   for (const refresh of hooks.buttonRefreshers) refresh();

@@ -2,12 +2,12 @@
 // composition file registers `rosterTask`.
 import './roster.css';
 import type { TaskSection } from '../core';
-import { renderDraft35 } from './day-view';
+import { renderDraft } from './day-view';
 import { buildDraftSection, openRoster } from './section';
 import {
   buildShiftEditor,
   closeShiftEditor,
-  editDraft35,
+  openShiftEditor as openShiftEditor,
   shiftEditorActions,
   shiftEditorButtons,
   shiftEditorError,
@@ -21,8 +21,8 @@ export { reloadAfterTransfer } from './section';
 function mount(): void {
   buildDraftSection();
   buildShiftEditor();
-  hooks.draw = () => renderDraft35();
-  hooks.openEditor = editDraft35;
+  hooks.draw = () => renderDraft();
+  hooks.openEditor = openShiftEditor;
   hooks.closeEditor = closeShiftEditor;
   hooks.editorError = shiftEditorError;
   hooks.editorButtons = shiftEditorButtons;

@@ -461,7 +461,7 @@ describe('the shift editor', () => {
 
   it('offers the saved shifts of this user and store', async () => {
     localStorage.setItem(
-      `kelpo-manager-saved126:${user.id}:${store}`,
+      'kelpo-manager-saved126:' + user.id + ':' + store,
       JSON.stringify([
         { id: 'open', name: 'Opening', a: 360, b: 840, breaks: [{ a: 600, minutes: 10, paid: true }] },
       ]),

@@ -1,6 +1,7 @@
 // Saved shifts kept on the device per user and store; this screen only reads them.
 import type { ScheduledBreak } from '../../common/breaks';
 import { readLocal } from '../../platform/storage';
+import { SAVED_SHIFTS_KEY_PREFIX } from '../../platform/storage-keys';
 
 export interface SavedShift {
   id: string;
@@ -11,7 +12,7 @@ export interface SavedShift {
 }
 
 export const savedShiftsKey = (user: string, location: string) =>
-  `kelpo-manager-saved126:${user}:${location}`;
+  `${SAVED_SHIFTS_KEY_PREFIX}${user}:${location}`;
 
 const isBreak = (item: unknown): item is ScheduledBreak => {
   const value = item as ScheduledBreak | null;

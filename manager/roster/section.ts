@@ -4,10 +4,10 @@ import { addDays, isDateKey, rosterWeekStart } from '../../common/dates';
 import { todayKey } from '../../platform/clock';
 import { byId, el } from '../../platform/dom';
 import { core, loadExtraPermissions } from '../core';
-import { draftCall35, draftMsg35, refreshBusyControls } from './engine';
+import { callDraft, showDraftMessage, refreshBusyControls } from './engine';
 import { clearHistory } from './history';
 import { LOAD_SELECTED, NO_STORES } from './messages';
-import { redo35, undo35 } from './replay';
+import { redoLast, undoLast } from './replay';
 import { editor, hooks, rosterControls, setControls } from './state';
 
 const button = (id: string, text: string, attrs: Record<string, string | boolean> = {}) =>
@@ -50,16 +50,16 @@ export function buildDraftSection(): void {
   byId('managerMain').append(section);
   setControls({ section, prev, next, week, location, load, undo, redo, tools, status, rows });
 
-  week.addEventListener('change', invalidateDraft35);
-  load.addEventListener('click', () => void draftLoad35());
+  week.addEventListener('change', invalidateDraft);
+  load.addEventListener('click', () => void loadDraft());
   prev.addEventListener('click', () => void stepWeek(-7));
   next.addEventListener('click', () => void stepWeek(7));
-  undo.addEventListener('click', () => void undo35());
-  redo.addEventListener('click', () => void redo35());
+  undo.addEventListener('click', () => void undoLast());
+  redo.addEventListener('click', () => void redoLast());
 }
 
 /** Fills the store field with the task's store and the week field, when empty, with this week. */
-export function initDraft35(): void {
+export function prepareRosterControls(): void {
   const controls = rosterControls();
   const store = core.store;
   controls.location.replaceChildren(
@@ -69,25 +69,25 @@ export function initDraft35(): void {
   if (store) controls.location.value = store.id;
   if (controls.week.value === '') controls.week.value = rosterWeekStart(todayKey());
   controls.section.hidden = false;
-  if (!store) draftMsg35(NO_STORES);
+  if (!store) showDraftMessage(NO_STORES);
 }
 
 /** Drops the draft on screen: no draft, no history, an empty day view. */
-export function invalidateDraft35(): void {
+export function invalidateDraft(): void {
   editor.draft = null;
   editor.scope = null;
   clearHistory();
   rosterControls().rows.replaceChildren();
   hooks.closeEditor();
-  draftMsg35(LOAD_SELECTED);
+  showDraftMessage(LOAD_SELECTED);
 }
 
 /** Load roster: reads the draft of the store and week fields afresh. */
-export async function draftLoad35(): Promise<void> {
+export async function loadDraft(): Promise<void> {
   if (editor.busy) return;
-  invalidateDraft35();
+  invalidateDraft();
   const { location, week } = rosterControls();
-  await draftCall35({ p_location: location.value, p_week: week.value, p_action: 'read' });
+  await callDraft({ p_location: location.value, p_week: week.value, p_action: 'read' });
 }
 
 /** The week arrows: inert while a call runs, so the field never leaves the draft being changed. */
@@ -96,24 +96,24 @@ async function stepWeek(days: number): Promise<void> {
   const { week } = rosterControls();
   const base = isDateKey(week.value) ? week.value : rosterWeekStart(todayKey());
   week.value = addDays(base, days);
-  await draftLoad35();
+  await loadDraft();
 }
 
 /** After a marketplace transfer inside the roster task: the fields again, then the week afresh, so
  * the roster shows the shift with its new employee. */
 export function reloadAfterTransfer(): void {
-  initDraft35();
+  prepareRosterControls();
   void loadExtraPermissions();
   rosterControls().section.hidden = false;
-  void draftLoad35();
+  void loadDraft();
 }
 
 /** Start-up of the roster task: prepare the fields, drop any draft, read the week. */
 export async function openRoster(): Promise<void> {
-  initDraft35();
+  prepareRosterControls();
   if (!core.store) return;
-  invalidateDraft35();
+  invalidateDraft();
   refreshBusyControls();
   const { location, week } = rosterControls();
-  await draftCall35({ p_location: location.value, p_week: week.value, p_action: 'read' });
+  await callDraft({ p_location: location.value, p_week: week.value, p_action: 'read' });
 }

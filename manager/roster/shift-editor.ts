@@ -1,12 +1,12 @@
 // The shift editor: a modal dialog to add a shift, change its employee, day, times, breaks and
 // note, or delete it. Every change goes to the backend as one draft mutation.
-import { breaks36, unpaidMinutes } from '../../common/breaks';
+import { scheduledBreaks, unpaidMinutes } from '../../common/breaks';
 import { minutesToClock } from '../../common/minutes';
 import { el, setStatusText } from '../../platform/dom';
-import { core, messageOf, permit35x } from '../core';
+import { core, messageOf, hasRoleRight } from '../core';
 import { addBreakRow, placeDefaultBreak, readBreakRows, shiftSpan } from './break-rows';
 import type { DraftShift } from './draft';
-import { draftMsg35, mutateDraft35 } from './engine';
+import { showDraftMessage, mutateDraft } from './engine';
 import { READ_ONLY } from './messages';
 import { readSavedShifts, type SavedShift } from './saved-shifts';
 import { editor, hooks, rosterControls } from './state';
@@ -138,7 +138,7 @@ function placeBreakRow(minutes: number, paid: boolean): void {
   try {
     placeDefaultBreak(breakRows, start.value, finish.value, minutes, paid);
   } catch (error) {
-    draftMsg35(messageOf(error), true);
+    showDraftMessage(messageOf(error), true);
   }
 }
 
@@ -184,13 +184,13 @@ function savedChoices(): HTMLOptionElement[] {
 }
 
 /** Opens the editor for a shift, or for a new shift on day `d`. */
-export function editDraft35(shift: DraftShift | null, d: number): void {
+export function openShiftEditor(shift: DraftShift | null, d: number): void {
   const draft = editor.draft;
   if (!draft) return;
   const ui = editorUi();
-  const edit = permit35x('edit_roster');
-  if (!edit && !(shift && shift.p === 0 && permit35x('marketplace'))) {
-    draftMsg35(READ_ONLY, true);
+  const edit = hasRoleRight('edit_roster');
+  if (!edit && !(shift && shift.p === 0 && hasRoleRight('marketplace'))) {
+    showDraftMessage(READ_ONLY, true);
     return;
   }
   editor.editedId = shift?.id ?? null;
@@ -205,7 +205,7 @@ export function editDraft35(shift: DraftShift | null, d: number): void {
   ui.start.value = minutesToClock(shift ? shift.a : day.a);
   ui.finish.value = minutesToClock(shift ? shift.b : Math.min(day.a + 240, day.b));
   ui.breakRows.replaceChildren();
-  if (shift) for (const item of breaks36(shift)) addBreakRow(ui.breakRows, item, !edit);
+  if (shift) for (const item of scheduledBreaks(shift)) addBreakRow(ui.breakRows, item, !edit);
   ui.note.value = shift?.note ?? '';
 
   for (const control of [ui.employee, ui.day, ui.saved, ui.start, ui.finish, ui.note, ...ui.breakButtons]) {
@@ -236,7 +236,7 @@ export function shiftEditorError(): HTMLElement | null {
 /** Save and Delete follow the busy flag and the editing right. */
 export function shiftEditorButtons(): void {
   if (!ui) return;
-  const blocked = editor.busy || !permit35x('edit_roster');
+  const blocked = editor.busy || !hasRoleRight('edit_roster');
   ui.save.disabled = blocked;
   ui.remove.disabled = blocked;
 }
@@ -252,10 +252,10 @@ async function saveShift(): Promise<void> {
   try {
     breaks = readBreakRows(ui.breakRows, a, b);
   } catch (error) {
-    draftMsg35(messageOf(error), true);
+    showDraftMessage(messageOf(error), true);
     return;
   }
-  await mutateDraft35('save', {
+  await mutateDraft('save', {
     id: editor.editedId ?? crypto.randomUUID(),
     p: Number(ui.employee.value),
     d: Number(ui.day.value),
@@ -268,8 +268,8 @@ async function saveShift(): Promise<void> {
 }
 
 async function deleteShift(): Promise<void> {
-  if (!editor.editedId || editor.busy || !permit35x('edit_roster')) return;
-  await mutateDraft35('delete', { id: editor.editedId });
+  if (!editor.editedId || editor.busy || !hasRoleRight('edit_roster')) return;
+  await mutateDraft('delete', { id: editor.editedId });
 }
 
 /** The dialog's action row and the shift being edited, for tools that act on it. */

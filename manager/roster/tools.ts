@@ -2,13 +2,14 @@
 // "Send to marketplace" for a vacant shift in the shift editor. They run like draft calls: one at
 // a time behind the busy flag, rights read again first, answers dropped once the screen moved on.
 import { el } from '../../platform/dom';
-import { core, loadRolePermissions, messageOf, permit35x, rpc } from '../core';
+import { core, loadRolePermissions, messageOf, hasRoleRight, rpc } from '../core';
 import { forecastWeek } from '../forecast/day-forecast';
 import type { DraftShift, RosterDraft } from './draft';
-import { bulkStatus129, checkedDraft, draftMsg35, refreshBusyControls, stillCurrent } from './engine';
+import { readBulkStatus, checkedDraft, showDraftMessage, refreshBusyControls, stillCurrent } from './engine';
 import { clearHistory } from './history';
 import { publishQuestion, publishWarnings } from './publish-warnings';
 import { editor, hooks, rosterControls } from './state';
+import { PROCEDURES } from '../../common/wire-names';
 
 export const CLEAR_QUESTION =
   'Clear all draft shifts for this store and week? Published roster stays unchanged until republished.';
@@ -31,21 +32,21 @@ export function setMarketReviewOpener(open: () => void): void {
   openMarketReview = open;
 }
 
-const bulkAllowed = (draft: RosterDraft | null) => draft?.bulk129?.allowed === true;
+const bulkAllowed = (draft: RosterDraft | null) => draft?.bulkStatus?.allowed === true;
 
 function refreshToolButtons(): void {
   if (!buttons) return;
   const draft = editor.draft;
   const allowed = bulkAllowed(draft);
-  buttons.clear.disabled = editor.busy || !draft || !permit35x('edit_roster') || !allowed;
+  buttons.clear.disabled = editor.busy || !draft || !hasRoleRight('edit_roster') || !allowed;
   buttons.clear.title = allowed ? 'Clear roster' : PROTECTION_HINT;
-  buttons.publish.disabled = editor.busy || !draft || !permit35x('publish_roster');
+  buttons.publish.disabled = editor.busy || !draft || !hasRoleRight('publish_roster');
 }
 
 /** Runs "clear" or "publish" on the draft on screen. */
-export async function rosterTool35d4(action: ToolAction): Promise<void> {
-  if (action === 'clear' && !bulkAllowed(editor.draft)) return draftMsg35(PROTECTED, true);
-  if (!permit35x(rightOf[action])) return draftMsg35(ACTION_DISABLED, true);
+export async function runRosterTool(action: ToolAction): Promise<void> {
+  if (action === 'clear' && !bulkAllowed(editor.draft)) return showDraftMessage(PROTECTED, true);
+  if (!hasRoleRight(rightOf[action])) return showDraftMessage(ACTION_DISABLED, true);
   const draft = editor.draft;
   if (!draft || !editor.scope || editor.busy || !core.session) return;
   const scope = { ...editor.scope };
@@ -55,26 +56,26 @@ export async function rosterTool35d4(action: ToolAction): Promise<void> {
   try {
     await loadRolePermissions();
     if (generation !== core.generation || !core.session) return;
-    if (!permit35x(rightOf[action])) {
+    if (!hasRoleRight(rightOf[action])) {
       hooks.draw();
       throw new Error(ACTION_DISABLED);
     }
     const answer = checkedDraft(
-      await rpc('manager_roster_tools_35d4', {
+      await rpc(PROCEDURES.managerRosterTools, {
         ...scope,
         p_revision: draft.revision,
         p_action: action,
         p_shift: null,
       }),
     );
-    answer.bulk129 = await bulkStatus129(scope.p_location, scope.p_week);
+    answer.bulkStatus = await readBulkStatus(scope.p_location, scope.p_week);
     if (!stillCurrent(generation, scope)) return;
     editor.draft = answer;
     clearHistory();
     hooks.draw();
-    draftMsg35(action === 'publish' ? 'Published to employee portal.' : 'Draft updated.');
+    showDraftMessage(action === 'publish' ? 'Published to employee portal.' : 'Draft updated.');
   } catch (error) {
-    draftMsg35(messageOf(error), true);
+    showDraftMessage(messageOf(error), true);
   } finally {
     editor.busy = false;
     refreshBusyControls();
@@ -82,14 +83,14 @@ export async function rosterTool35d4(action: ToolAction): Promise<void> {
 }
 
 function clearRoster(): void {
-  if (window.confirm(CLEAR_QUESTION)) void rosterTool35d4('clear');
+  if (window.confirm(CLEAR_QUESTION)) void runRosterTool('clear');
 }
 
 function publishRoster(): void {
   const draft = editor.draft;
   if (!draft) return;
   if (window.confirm(publishQuestion(publishWarnings(draft, forecastWeek(draft)))))
-    void rosterTool35d4('publish');
+    void runRosterTool('publish');
 }
 
 /** "Send to marketplace": lists the vacant shift open in the shift editor, then opens the review. */
@@ -99,11 +100,11 @@ async function sendToMarketplace(): Promise<void> {
   const button = buttons.postVacant;
   button.disabled = true;
   try {
-    await rpc('post_vacant_shift_35e3o', { ...editor.scope, p_shift_id: shift.id });
+    await rpc(PROCEDURES.postVacantShift, { ...editor.scope, p_shift_id: shift.id });
     hooks.closeEditor();
     openMarketReview();
   } catch (error) {
-    draftMsg35(messageOf(error), true);
+    showDraftMessage(messageOf(error), true);
   } finally {
     button.disabled = false;
   }
@@ -111,7 +112,7 @@ async function sendToMarketplace(): Promise<void> {
 
 /** Shows "Send to marketplace" only for an existing vacant shift, to holders of the right. */
 function showPostVacant(shift: DraftShift | null): void {
-  if (buttons) buttons.postVacant.hidden = !(shift && shift.p === 0 && permit35x('marketplace'));
+  if (buttons) buttons.postVacant.hidden = !(shift && shift.p === 0 && hasRoleRight('marketplace'));
 }
 
 /** Adds the tools to the roster's tool row and the shift editor; called once, after both are built. */

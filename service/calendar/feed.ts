@@ -4,7 +4,7 @@ import { tzlib_get_ical_block } from 'timezones-ical-library';
 import { addDays } from '../../common/dates';
 import { clockToMinutes } from '../../common/minutes';
 import type { PublishedShift } from '../../common/types';
-import { breakText36, finishOf, startOf } from '../../common/published-shift';
+import { breakText, finishOf, startOf } from '../../common/published-shift';
 
 // An employee's published shifts as an iCalendar feed, in Perth time with its time-zone definition.
 
@@ -34,7 +34,7 @@ function shiftTimes(shift: PublishedShift): { start: TZDate; end: TZDate } | nul
 }
 
 function description(shift: PublishedShift): string {
-  const lines = [`Breaks: ${breakText36(shift)}`];
+  const lines = [`Breaks: ${breakText(shift)}`];
   if (typeof shift.note === 'string' && shift.note.trim() !== '') lines.push(`Note: ${shift.note}`);
   return lines.join('\n');
 }

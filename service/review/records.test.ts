@@ -691,7 +691,7 @@ describe('what the roster checks read', () => {
     const draft = await asPerson(db, 'manager', async (run) => {
       const read = async () =>
         (
-          await run(`select public.manager_roster_tools_35d4($1, $2, 'read') as answer`, [
+          await run("select public.manager_roster_tools_35d4($1, $2, 'read') as answer", [
             stores.kelpie,
             day(3),
           ])

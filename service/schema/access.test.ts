@@ -72,7 +72,7 @@ const readRules: Record<string, Record<Exclude<Actor, 'anon'>, ReadRule>> = {
   // A former member reads nothing of the business they left.
   roster_notifications: { ...ownRows('user_id'), rowan: 'false' },
   roster_email_preferences: ownRows('user_id'),
-  roster_announcements_1213: { ...ownRows('recipient_id'), rowan: 'false' },
+  ['roster_announcements_1213']: { ...ownRows('recipient_id'), rowan: 'false' },
   roster_public_holidays: procedureOnly,
   roster_member_rights: procedureOnly,
   roster_drafts: procedureOnly,

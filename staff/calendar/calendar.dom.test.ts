@@ -9,6 +9,7 @@ import {
   textOf,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 // "Add shifts to your calendar": the address made on first opening, kept for this user on this
 // device only, an address made elsewhere, reset with its confirmation, copying, and every failure.
@@ -48,7 +49,7 @@ afterEach(() => {
 
 async function signedIn(local: Record<string, string> = {}) {
   const screen = await startScreen({
-    local: { staffSession102: JSON.stringify(freshSession()), ...local },
+    local: { [SESSION_KEY]: JSON.stringify(freshSession()), ...local },
     doubles: ALL_SECTIONS.filter((name) => name !== 'calendar'),
   });
   await screen.restored;

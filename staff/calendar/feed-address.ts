@@ -2,8 +2,8 @@
 // so the address can be shown only on the device that made it: it is kept per user, with the time
 // the server made it (to tell a newer address made elsewhere), and forgotten at sign-out.
 import { readLocal, tryRemoveLocalPrefixed, tryWriteLocal } from '../../platform/storage';
+import { CALENDAR_FEED_KEY_PREFIX } from '../../platform/storage-keys';
 
-const KEY_PREFIX = 'kelpozn.calendarFeed140.';
 const TOKEN = /^[0-9a-f]{64}$/;
 
 export interface KeptAddress {
@@ -21,7 +21,9 @@ export function isFeedToken(value: unknown): value is string {
 export function keptAddress(user: string): KeptAddress | null {
   if (!user) return null;
   try {
-    const record = JSON.parse(readLocal(KEY_PREFIX + user) ?? 'null') as Partial<KeptAddress> | null;
+    const record = JSON.parse(
+      readLocal(CALENDAR_FEED_KEY_PREFIX + user) ?? 'null',
+    ) as Partial<KeptAddress> | null;
     if (!record || !isFeedToken(record.token)) return null;
     return { token: record.token, createdAt: typeof record.createdAt === 'string' ? record.createdAt : '' };
   } catch {
@@ -31,12 +33,12 @@ export function keptAddress(user: string): KeptAddress | null {
 
 /** Keeps the user's address; false when the store refused. */
 export function keepAddress(user: string, address: KeptAddress): boolean {
-  return tryWriteLocal(KEY_PREFIX + user, JSON.stringify(address));
+  return tryWriteLocal(CALENDAR_FEED_KEY_PREFIX + user, JSON.stringify(address));
 }
 
 /** Forgets every kept address on this device (at sign-out). */
 export function forgetAddresses(): void {
-  tryRemoveLocalPrefixed(KEY_PREFIX);
+  tryRemoveLocalPrefixed(CALENDAR_FEED_KEY_PREFIX);
 }
 
 /** The feed's https address on this page's origin. */

@@ -4,7 +4,7 @@
 export const SCREEN_NAME = 'Employee portal';
 
 /** The header's store line and the window title for a store name (or none). */
-export function updateBrand35k(storeName: string | null | undefined, screenName: string): void {
+export function updateBrand(storeName: string | null | undefined, screenName: string): void {
   const trimmed = (storeName ?? '').trim();
   const brand =
     trimmed === '' ? 'Select workplace' : /^orrelby(\s|$)/i.test(trimmed) ? trimmed : `Orrelby ${trimmed}`;

@@ -4,11 +4,11 @@ import { daysBetween } from '../../common/dates';
 import type { LocationRow } from '../../common/types';
 import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
-import { SCREEN_NAME, updateBrand35k } from './brand';
+import { SCREEN_NAME, updateBrand } from './brand';
 import { chooser, chosenLocation, chosenStoreId } from './choice';
 import { nextShownShift, renderStaffHome } from './home';
 import { currentTab, selectEmployeeTab, staffGo } from './navigation';
-import { personalUi115 } from './personal-view';
+import { showsPersonalUi as showsPersonalUi } from './personal-view';
 import { draw } from './roster-view';
 import { staffSections } from './sections';
 import { state } from './state';
@@ -36,7 +36,7 @@ export function fillStoreChooser(visible: LocationRow[], rememberedStore: string
 /** Rebuilds the week chooser for the chosen store, preferring `preferred` when offered, and redraws. */
 export function weeks(preferred?: string): void {
   const location = chosenLocation();
-  updateBrand35k(location ? (location.location_name ?? '') : null, SCREEN_NAME);
+  updateBrand(location ? (location.location_name ?? '') : null, SCREEN_NAME);
   const weekChooser = chooser('week');
   const wanted = preferred ?? weekChooser?.value ?? '';
   const storeId = chosenStoreId();
@@ -48,7 +48,7 @@ export function weeks(preferred?: string): void {
     const chosen = weekStarts.includes(wanted) ? wanted : currentWeekChoice(weekStarts, todayKey());
     if (chosen !== undefined) weekChooser.value = chosen;
   }
-  const personalHidden = personalUi115();
+  const personalHidden = showsPersonalUi();
   if (personalHidden && currentTab() === 'roster') selectEmployeeTab('team');
   else draw();
   renderStaffHome();

@@ -3,8 +3,12 @@ import { finishOf, startOf } from '../../common/published-shift';
 import { now } from '../../platform/clock';
 import { formatDayShortMonth, formatLongDay } from '../../platform/format';
 import { findNextShift, type NextShift } from './next-shift';
-import { ownerWithoutProfile115, ownReference, personalUi115 } from './personal-view';
-import { clock35j } from './roster-text';
+import {
+  isOwnerWithoutProfile as isOwnerWithoutProfile,
+  ownReference,
+  showsPersonalUi,
+} from './personal-view';
+import { clockText as clockText } from './roster-text';
 import { state } from './state';
 
 /** The shift of the home card, or null. */
@@ -25,7 +29,7 @@ function greeting(): string {
     .trim()
     .split(/\s+/)[0];
   if (firstWord) return `Hi, ${firstWord}!`;
-  return ownerWithoutProfile115() ? 'Welcome, Owner' : 'Welcome';
+  return isOwnerWithoutProfile() ? 'Welcome, Owner' : 'Welcome';
 }
 
 /** Draws the home screen. */
@@ -35,7 +39,7 @@ export function renderStaffHome(): void {
     return;
   }
   setText('staffGreeting', greeting());
-  personalUi115();
+  showsPersonalUi();
   const current = now();
   setText('staffDate', formatLongDay(current));
   staffNext = findNextShift(state.rows, ownReference, current);
@@ -47,7 +51,10 @@ export function renderStaffHome(): void {
   }
   const started = staffNext.start.getTime() <= current.getTime();
   setText('staffShiftDate', `${started ? 'Current shift · ' : ''}${formatDayShortMonth(staffNext.start)}`);
-  setText('staffShiftTime', `${clock35j(startOf(staffNext.shift))} – ${clock35j(finishOf(staffNext.shift))}`);
+  setText(
+    'staffShiftTime',
+    `${clockText(startOf(staffNext.shift))} – ${clockText(finishOf(staffNext.shift))}`,
+  );
   const locationId = staffNext.row.location_id;
   setText(
     'staffShiftStore',

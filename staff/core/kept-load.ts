@@ -3,8 +3,7 @@
 // at sign-out. Tokens are never part of it; they stay where the session lives.
 import type { LocationRow, MemberRow, PublishedRow } from '../../common/types';
 import { readLocal, removeLocal, tryRemoveLocal, tryWriteLocal } from '../../platform/storage';
-
-const KEPT_KEY = 'staffKeptLoad140';
+import { KEPT_LOAD_KEY } from '../../platform/storage-keys';
 
 export interface KeptLoad {
   /** When the load succeeded, milliseconds since the epoch. */
@@ -16,14 +15,14 @@ export interface KeptLoad {
 
 /** Keeps a successful load for the user; a store that refuses drops the older record instead. */
 export function keepLoad(user: string, load: KeptLoad): void {
-  if (!tryWriteLocal(KEPT_KEY, JSON.stringify({ user, ...load }))) tryRemoveLocal(KEPT_KEY);
+  if (!tryWriteLocal(KEPT_LOAD_KEY, JSON.stringify({ user, ...load }))) tryRemoveLocal(KEPT_LOAD_KEY);
 }
 
 /** The kept load of this user, or null when there is none or it is another user's. */
 export function keptLoad(user: string): KeptLoad | null {
   if (!user) return null;
   try {
-    const record = JSON.parse(readLocal(KEPT_KEY) ?? 'null') as (KeptLoad & { user?: unknown }) | null;
+    const record = JSON.parse(readLocal(KEPT_LOAD_KEY) ?? 'null') as (KeptLoad & { user?: unknown }) | null;
     if (!record || record.user !== user || !Number.isFinite(record.at)) return null;
     const { members, locations, rows } = record;
     if (![members, locations, rows].every(Array.isArray)) return null;
@@ -35,5 +34,5 @@ export function keptLoad(user: string): KeptLoad | null {
 
 /** Forgets the kept load; throws when the store refuses (sign-out must know). */
 export function forgetKeptLoad(): void {
-  removeLocal(KEPT_KEY);
+  removeLocal(KEPT_LOAD_KEY);
 }

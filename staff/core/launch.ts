@@ -5,7 +5,7 @@ const MIN_SHOW_MS = 650;
 const FADE_MS = 180;
 const LATEST_MS = 2200;
 
-let launchStart105 = 0;
+let launchStartedAt = 0;
 let finishing = false;
 
 function wait(ms: number): Promise<void> {
@@ -13,17 +13,17 @@ function wait(ms: number): Promise<void> {
 }
 
 /** Notes the launch start and arms the latest-finish timer. */
-export function startLaunch105(): void {
-  launchStart105 = nowMs();
+export function startLaunch(): void {
+  launchStartedAt = nowMs();
   finishing = false;
-  setTimeout(() => void finishLaunch105(), LATEST_MS);
+  setTimeout(() => void finishLaunch(), LATEST_MS);
 }
 
 /** Ends the launch screen; a second run has no further effect. */
-export async function finishLaunch105(): Promise<void> {
+export async function finishLaunch(): Promise<void> {
   if (finishing) return;
   finishing = true;
-  const remaining = MIN_SHOW_MS - (nowMs() - launchStart105);
+  const remaining = MIN_SHOW_MS - (nowMs() - launchStartedAt);
   if (remaining > 0) await wait(remaining);
   const screen = document.getElementById('staffLaunch105');
   if (!screen) return;

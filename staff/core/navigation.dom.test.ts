@@ -7,6 +7,7 @@ import {
   textOf,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 let backend: Backend;
 
@@ -30,7 +31,7 @@ afterEach(() => {
 });
 
 async function signedIn() {
-  const screen = await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  const screen = await startCore({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) } });
   await screen.restored;
   return screen;
 }
@@ -70,7 +71,7 @@ describe('tabs and the bottom bar', () => {
   it('marks the roster/team switch and draws the chosen view', async () => {
     const screen = await signedIn();
     document.getElementById('tabTeam')?.click();
-    expect(screen.roster.view.personalRoster35g).toBe(false);
+    expect(screen.roster.view.personalRoster).toBe(false);
     expect(document.getElementById('tabTeam')?.getAttribute('aria-selected')).toBe('true');
     expect(document.getElementById('tabRoster')?.getAttribute('aria-selected')).toBe('false');
     expect(document.querySelector('#roster .date-strip')).not.toBeNull();
@@ -216,7 +217,7 @@ describe('launch screen', () => {
 
   it('fades 2200 ms after start even when start-up hangs', async () => {
     backend.route('GET', '/rest/v1/roster_members', () => new Promise(() => undefined));
-    await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
+    await startCore({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) } });
     const launch = document.getElementById('staffLaunch105')!;
     await vi.advanceTimersByTimeAsync(2190);
     expect(launch.classList.contains('launch-fading')).toBe(false);

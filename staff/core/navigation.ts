@@ -1,6 +1,6 @@
 // Navigation shell: tabs, the bottom bar, `data-go` routing, the News dot and the hardware back button.
 import { renderStaffHome } from './home';
-import { ownerWithoutProfile115 } from './personal-view';
+import { isOwnerWithoutProfile } from './personal-view';
 import { draw, view } from './roster-view';
 import { closeOverlays, overlayOpen, staffSections } from './sections';
 import { state } from './state';
@@ -23,8 +23,8 @@ function scrollToTop(): void {
 /** Shows one tab. */
 export function selectEmployeeTab(name: string): void {
   if (!isTab(name)) return;
-  const tab: StaffTab = name === 'roster' && ownerWithoutProfile115() ? 'team' : name;
-  view.personalRoster35g = tab !== 'team';
+  const tab: StaffTab = name === 'roster' && isOwnerWithoutProfile() ? 'team' : name;
+  view.personalRoster = tab !== 'team';
   const main = mainColumn();
   if (main) main.dataset.tab = tab;
   for (const section of staffSections()) section.tabShown?.(tab, state.generation);
@@ -61,7 +61,7 @@ function syncStaffNav(tab: StaffTab): void {
 /** The navigation request behind every `data-go` control: a tab name or a section's destination. */
 export function staffGo(target: string): void {
   if (!state.session) return;
-  const goal = ownerWithoutProfile115() && (target === 'roster' || target === 'requests') ? 'team' : target;
+  const goal = isOwnerWithoutProfile() && (target === 'roster' || target === 'requests') ? 'team' : target;
   if (overlayOpen()) closeOverlays(false);
   const destination = staffSections().find((section) => section.destinations?.[goal])?.destinations?.[goal];
   if (destination) {

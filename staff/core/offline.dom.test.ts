@@ -8,13 +8,14 @@ import {
   textOf,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 // The roster without a network: the last successful load kept for its user, shown offline with the
 // offline line, every call refused before it is sent, and fresh data once the network returns.
 
 const push = vi.hoisted(() => ({
-  startPush104: vi.fn(async (_ask?: boolean) => {}),
-  stopPush104: vi.fn(async () => {}),
+  startPush: vi.fn(async (_ask?: boolean) => {}),
+  stopPush: vi.fn(async () => {}),
 }));
 vi.mock('./push', () => push);
 
@@ -55,7 +56,7 @@ async function restoredAs(
   kept: string | null,
   session = freshSession({ user: { id: userId } }),
 ) {
-  const local: Record<string, string> = { staffSession102: JSON.stringify(session) };
+  const local: Record<string, string> = { [SESSION_KEY]: JSON.stringify(session) };
   if (kept) local[KEPT] = kept;
   const screen = await startCore({ local });
   await screen.restored;

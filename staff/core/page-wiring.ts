@@ -3,7 +3,7 @@ import { byId, el } from '../../platform/dom';
 import { chooseStore, viewMyShifts } from './choosers';
 import { icon, tileIcon, type IconName } from './icons';
 import { routeClick, selectEmployeeTab } from './navigation';
-import { startPush104 } from './push';
+import { startPush as startPush } from './push';
 import { draw } from './roster-view';
 import { out, signIn, toggleShowPassword } from './session';
 import { load } from './staff-load';
@@ -61,7 +61,7 @@ export function buildStaffPage(): () => void {
   byId('refresh').addEventListener('click', () => void load());
   byId('staffRefresh').addEventListener('click', () => void load());
   byId('staffSignOut').addEventListener('click', () => void out(true));
-  byId('staffPush104').addEventListener('click', () => void startPush104(true));
+  byId('staffPush104').addEventListener('click', () => void startPush(true));
   byId('staffShiftOpen').addEventListener('click', viewMyShifts);
   for (const button of document.querySelectorAll<HTMLElement>('#employeeTabs [data-tab]')) {
     button.addEventListener('click', () => selectEmployeeTab(button.dataset.tab ?? ''));

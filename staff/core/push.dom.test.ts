@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KelpoShell, PushPermission } from '../../platform/shell';
 import { fakeShell, flush, freshSession, scriptedBackend, startCore, type Backend } from '../screen-fixture';
+import { PUSH_TOKEN_KEY } from '../../platform/storage-keys';
 
 // Phone push on the staff screen against a fake shell whose push service records what it is asked
 // and lets the test fire its events.
@@ -239,7 +240,7 @@ describe('withdrawal at sign-out', () => {
   it('withdraws the token kept from before a restart, unregisters the device and forgets the token', async () => {
     const push = fakePush({ permission: 'denied' });
     push.failUnregister = true;
-    await signedIn(push, { local: { staffPushToken108: 'kept-token' } });
+    await signedIn(push, { local: { [PUSH_TOKEN_KEY]: 'kept-token' } });
     document.getElementById('staffSignOut')?.click();
     await flush();
     expect(removals().map((call) => call.body)).toEqual([{ p_token: 'kept-token' }]);

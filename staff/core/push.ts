@@ -8,15 +8,16 @@ import { staffGo } from './navigation';
 import { messageOf, req } from './request';
 import { staffSections } from './sections';
 import { state } from './state';
+import { PUSH_TOKEN_KEY } from '../../platform/storage-keys';
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 /** Where the device's token is kept, so a sign-out after a restart can still withdraw it. */
-export const PUSH_TOKEN_KEY = 'staffPushToken108';
 
-const push104 = {
+const pushState = {
   /** The push events whose listener is attached; each is attached once per life of the page. */
-  pushListeners104: new Set<string>(),
+  listeners: new Set<string>(),
   /** True while a setup runs. */
-  pushBusy104: false,
+  busy: false,
   /** The device token the push service last reported. */
   token: null as string | null,
 };
@@ -45,10 +46,10 @@ const listeners: Record<string, (payload: unknown) => void | Promise<void>> = {
     if (!state.session) return;
     const token = tokenOf(payload);
     if (!token) return;
-    push104.token = token;
+    pushState.token = token;
     tryWriteLocal(PUSH_TOKEN_KEY, token);
     try {
-      await req('/rest/v1/rpc/staff_register_push_104', { p_token: token }, { prefer: 'return=minimal' });
+      await req(rpcPath(PROCEDURES.staffRegisterPush), { p_token: token }, { prefer: 'return=minimal' });
       setPushStatus('Device registered.');
     } catch (error) {
       setPushStatus(`Registration unavailable: ${messageOf(error)}`);
@@ -69,17 +70,17 @@ const listeners: Record<string, (payload: unknown) => void | Promise<void>> = {
 
 async function attachListeners(push: PushService): Promise<void> {
   for (const [event, listener] of Object.entries(listeners)) {
-    if (push104.pushListeners104.has(event)) continue;
+    if (pushState.listeners.has(event)) continue;
     await push.addListener(event, (payload) => void listener(payload));
-    push104.pushListeners104.add(event);
+    pushState.listeners.add(event);
   }
 }
 
 /** Sets phone push up, asking for permission when `ask` is true. */
-export async function startPush104(ask = false): Promise<void> {
+export async function startPush(ask = false): Promise<void> {
   const push = pushService();
-  if (!state.session || !push || push104.pushBusy104) return;
-  push104.pushBusy104 = true;
+  if (!state.session || !push || pushState.busy) return;
+  pushState.busy = true;
   const user = state.session.user.id;
   try {
     await attachListeners(push);
@@ -97,18 +98,18 @@ export async function startPush104(ask = false): Promise<void> {
   } catch (error) {
     setPushStatus(`Push setup unavailable: ${messageOf(error)}`);
   } finally {
-    push104.pushBusy104 = false;
+    pushState.busy = false;
   }
 }
 
 /** Withdraws the device's push registration at sign-out; failures are only logged. */
-export async function stopPush104(): Promise<void> {
+export async function stopPush(): Promise<void> {
   if (!state.session) return;
-  const token = push104.token ?? readLocal(PUSH_TOKEN_KEY);
+  const token = pushState.token ?? readLocal(PUSH_TOKEN_KEY);
   try {
     if (token) {
       try {
-        await req('/rest/v1/rpc/staff_remove_push_104', { p_token: token }, { prefer: 'return=minimal' });
+        await req(rpcPath(PROCEDURES.staffRemovePush), { p_token: token }, { prefer: 'return=minimal' });
       } catch {
         console.warn('Push deregistration unavailable');
       }
@@ -122,7 +123,7 @@ export async function stopPush104(): Promise<void> {
       }
     }
   } finally {
-    push104.token = null;
+    pushState.token = null;
     tryRemoveLocal(PUSH_TOKEN_KEY);
   }
 }

@@ -68,7 +68,7 @@ describe('req', () => {
   });
 });
 
-describe('renewSession102', () => {
+describe('renewSession', () => {
   it.each([
     [61, 0, 'access-1'],
     [59, 1, 'access-2'],
@@ -109,7 +109,7 @@ describe('renewSession102', () => {
       body: { access_token: 'access-3', refresh_token: 'refresh-3' },
     });
     screen.state.session = freshSession({ expires_at: 0 });
-    await screen.request.renewSession102();
+    await screen.request.renewSession();
     expect(screen.state.session).toMatchObject({
       access_token: 'access-3',
       user: { id: 'user-alex' },
@@ -130,7 +130,7 @@ describe('renewSession102', () => {
         }),
     );
     screen.state.session = freshSession({ expires_at: 0 });
-    const renewal = screen.request.renewSession102();
+    const renewal = screen.request.renewSession();
     await flush();
     await screen.session.out(false);
     answer();
@@ -152,7 +152,7 @@ describe('renewSession102', () => {
         }),
     );
     screen.state.session = freshSession({ expires_at: 0 });
-    const renewal = screen.request.renewSession102();
+    const renewal = screen.request.renewSession();
     await flush();
     const newer = freshSession({ access_token: 'newer' });
     screen.state.session = newer;
@@ -229,9 +229,9 @@ describe('native session store', () => {
       clear: slow('clear', 1),
     };
     const results = [
-      screen.storage.nativeSessionQueue1110('read'),
-      screen.storage.nativeSessionQueue1110('save', { value: 'x' }),
-      screen.storage.nativeSessionQueue1110('clear'),
+      screen.storage.queuedNativeSessionCall('read'),
+      screen.storage.queuedNativeSessionCall('save', { value: 'x' }),
+      screen.storage.queuedNativeSessionCall('clear'),
     ].map((call) =>
       call.then(
         (value) => value,
@@ -248,10 +248,10 @@ describe('native session store', () => {
     const generic = fakeShell({ direct: false, saved: 'kept' });
     let screen = await startCore({ shell: generic.shell });
     await screen.restored;
-    expect(await screen.storage.staffSessionCall104('read')).toEqual({ value: 'kept' });
+    expect(await screen.storage.callNativeSession('read')).toEqual({ value: 'kept' });
     screen = await startCore({ shell: { isNative: true } });
     await screen.restored;
-    await expect(screen.storage.staffSessionCall104('read')).rejects.toThrow(
+    await expect(screen.storage.callNativeSession('read')).rejects.toThrow(
       'Native session storage unavailable',
     );
   });

@@ -1,7 +1,7 @@
 // The staff screen's single backend request operation, with the session renewal it runs first.
 import type { Session } from '../../common/types';
 import { nowMs } from '../../platform/clock';
-import { saveSession102 } from './session-storage';
+import { saveSession as saveSession } from './session-storage';
 import { state } from './state';
 import { messageOf } from '../../common/errors';
 
@@ -79,7 +79,7 @@ export async function req<T = unknown>(
   options: RequestOptions = {},
 ): Promise<T> {
   if (deviceOffline()) throw connectionFailure(OFFLINE_MESSAGE);
-  if (state.session && !path.startsWith('/auth/')) await renewSession102();
+  if (state.session && !path.startsWith('/auth/')) await renewSession();
   const headers: Record<string, string> = {
     apikey: config.publishableKey,
     'Content-Type': 'application/json',
@@ -132,7 +132,7 @@ export function sessionFromAnswer(answer: unknown, fallbackUser?: Session['user'
   return completeExpiry(session);
 }
 
-let refreshing102: Promise<void> | null = null;
+let refreshInFlight: Promise<void> | null = null;
 let sessionExpired: () => void = () => undefined;
 
 /** What runs when the backend refuses the session's refresh token (the sign-out, set by the session). */
@@ -141,17 +141,17 @@ export function whenSessionExpires(handler: () => void): void {
 }
 
 /** Makes sure the session stays valid for at least another 60 seconds; one refresh call at a time. */
-export function renewSession102(): Promise<void> {
+export function renewSession(): Promise<void> {
   const session = state.session;
   if (!session) return Promise.resolve();
   const expiresAt = Number(session.expires_at);
   if (Number.isFinite(expiresAt) && expiresAt > nowMs() / 1000 + 60) return Promise.resolve();
-  if (!refreshing102) {
-    refreshing102 = refreshSession(session).finally(() => {
-      refreshing102 = null;
+  if (!refreshInFlight) {
+    refreshInFlight = refreshSession(session).finally(() => {
+      refreshInFlight = null;
     });
   }
-  return refreshing102;
+  return refreshInFlight;
 }
 
 async function refreshSession(old: Session): Promise<void> {
@@ -166,7 +166,7 @@ async function refreshSession(old: Session): Promise<void> {
     throw error;
   }
   // A sign-out or a new sign-in during the renewal wins: the answer is then dropped.
-  if (state.session !== old || state.signingOut1110) return;
+  if (state.session !== old || state.signingOut) return;
   state.session = sessionFromAnswer(answer, old.user);
-  await saveSession102();
+  await saveSession();
 }

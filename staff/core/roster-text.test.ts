@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PublishedShift } from '../../common/types';
-import { clock35j, initialsOf, nextDayMark, shiftName } from './roster-text';
+import { clockText, initialsOf, nextDayMark, shiftName } from './roster-text';
 
-describe('clock35j', () => {
+describe('clockText', () => {
   it.each([
     ['13:05', '1:05 PM'],
     ['00:30', '12:30 AM'],
@@ -15,7 +15,7 @@ describe('clock35j', () => {
     [undefined, ''],
     [{ at: '09:00' }, ''],
   ])('%j reads %j', (value, text) => {
-    expect(clock35j(value)).toBe(text);
+    expect(clockText(value)).toBe(text);
   });
 });
 

@@ -4,7 +4,7 @@ import { finishOf, startOf } from '../../common/published-shift';
 import type { PublishedRow, PublishedShift } from '../../common/types';
 
 /** A time text in 12-hour form ("13:05" → "1:05 PM"); other text unchanged; a missing time as ''. */
-export function clock35j(value: unknown): string {
+export function clockText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const text = String(value);
   const match = /^(\d+):(\d{2})$/.exec(text);
@@ -29,7 +29,7 @@ export function shiftsOf(row: PublishedRow): PublishedShift[] {
 }
 
 /** The row's day note for a date key, or undefined. */
-export function dayNote1213(row: PublishedRow, dateKey: string): string | undefined {
+export function dayNote(row: PublishedRow, dateKey: string): string | undefined {
   const notes = row.roster_data && typeof row.roster_data === 'object' ? row.roster_data.dayNotes : undefined;
   if (!notes || typeof notes !== 'object' || Array.isArray(notes)) return undefined;
   const note = (notes as Record<string, unknown>)[dateKey];

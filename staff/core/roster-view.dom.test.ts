@@ -7,6 +7,7 @@ import {
   textOf,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 let backend: Backend;
 
@@ -21,7 +22,7 @@ afterEach(() => {
 });
 
 async function showing(tab: 'roster' | 'team') {
-  const screen = await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  const screen = await startCore({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) } });
   await screen.restored;
   screen.nav.selectEmployeeTab(tab);
   return screen;
@@ -135,7 +136,7 @@ describe('personal view', () => {
     backend.data.locations = [{ id: 'loc-own', owner_id: 'user-alex', location_name: null }];
     backend.data.published = [publishedRow('loc-own', thisWeek, 'not a list', undefined, 'user-alex')];
     const screen = await showing('roster');
-    screen.roster.view.personalRoster35g = true;
+    screen.roster.view.personalRoster = true;
     screen.roster.draw();
     expect(document.querySelector('#roster .date-strip')).not.toBeNull();
     expect(textOf('roster')).toContain('No published shifts on this day.');

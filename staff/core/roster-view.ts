@@ -1,15 +1,15 @@
 // The roster area: the personal view ("My shifts") and the store view ("Store roster") with its date strip.
 import { addDays, dateAtNoon, isDateKey } from '../../common/dates';
-import { breakText36, finishOf, startOf } from '../../common/published-shift';
+import { breakText, finishOf, startOf } from '../../common/published-shift';
 import type { PublishedRow, PublishedShift } from '../../common/types';
 import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
 import { compareText, formatDayShortMonth, formatLongDay, formatStripLines } from '../../platform/format';
 import { chosenLocation, chosenStoreId, chosenWeek } from './choice';
-import { ownerWithoutProfile115, ownReference } from './personal-view';
+import { isOwnerWithoutProfile, ownReference } from './personal-view';
 import {
-  clock35j,
-  dayNote1213,
+  clockText,
+  dayNote,
   dayNoteKeys,
   isOwnShift,
   nextDayMark,
@@ -22,14 +22,14 @@ import { state } from './state';
 
 /** View state: the personal view is wanted unless the `team` tab was chosen. */
 export const view = {
-  personalRoster35g: true,
-  teamDate35j: '',
-  teamStore35j: '',
-  teamWeek35j: '',
+  personalRoster: true,
+  teamDate: '',
+  teamStore: '',
+  teamWeek: '',
 };
 
 /** Appends a note line ("Day note: …" / "Shift note: …") when the value is non-blank text. */
-function rosterNote1213(container: Element, value: unknown, shiftNote: boolean): void {
+function appendRosterNote(container: Element, value: unknown, shiftNote: boolean): void {
   if (typeof value !== 'string' || value.trim() === '') return;
   container.append(
     el('p', {
@@ -53,7 +53,7 @@ export function draw(): void {
   if (!area) return;
   area.replaceChildren();
   if (!state.session) return;
-  const storeView = !view.personalRoster35g || ownerWithoutProfile115();
+  const storeView = !view.personalRoster || isOwnerWithoutProfile();
   // The tab's level-one heading; the roster switch above shows the same words.
   area.append(el('h1', { class: 'visually-hidden', text: storeView ? 'Store roster' : 'My shifts' }));
   const storeId = chosenStoreId();
@@ -68,20 +68,20 @@ export function draw(): void {
     return;
   }
   const own = ownReference(row.owner_id);
-  if (storeView) teamRoster35j(area, row, own);
+  if (storeView) teamRoster(area, row, own);
   else personalView(area, row, own);
 }
 
 function shiftBlock(shift: PublishedShift): HTMLElement {
   const breaksPanel = el('div', { class: 'breaks' }, el('p', { class: 'breaks-heading', text: 'Breaks' }));
-  for (const part of breakText36(shift).split(' · ')) breaksPanel.append(el('p', { text: part }));
+  for (const part of breakText(shift).split(' · ')) breaksPanel.append(el('p', { text: part }));
   return el(
     'div',
     { class: 'shift-block' },
     el('p', { class: 'shift-store', text: chosenLocation()?.location_name || 'Store' }),
     el('p', {
       class: 'shift-time',
-      text: `${clock35j(startOf(shift))} – ${clock35j(finishOf(shift))}${nextDayMark(shift)}`,
+      text: `${clockText(startOf(shift))} – ${clockText(finishOf(shift))}${nextDayMark(shift)}`,
     }),
     breaksPanel,
   );
@@ -101,11 +101,11 @@ function personalView(area: HTMLElement, row: PublishedRow, own: string | undefi
       { class: 'card day-card' },
       el('h2', { class: 'day-heading', text: headingDate(date, formatDayShortMonth) }),
     );
-    rosterNote1213(card, dayNote1213(row, date), false);
+    appendRosterNote(card, dayNote(row, date), false);
     for (const shift of ownShifts) {
       if ((typeof shift.date === 'string' ? shift.date : '') !== date) continue;
       card.append(shiftBlock(shift));
-      rosterNote1213(card, shift.note, true);
+      appendRosterNote(card, shift.note, true);
       if (shift.shift_id !== undefined && shift.shift_id !== null && shift.shift_id !== '') {
         for (const section of staffSections()) {
           const actions = section.shiftActions?.(row, shift);
@@ -127,7 +127,7 @@ function weekContains(row: PublishedRow, date: string): boolean {
 }
 
 /** The store view: every shift of one date, picked from a strip of all published dates of the store. */
-function teamRoster35j(area: HTMLElement, row: PublishedRow, own: string | undefined): void {
+function teamRoster(area: HTMLElement, row: PublishedRow, own: string | undefined): void {
   const weekRows = state.rows.filter(
     (candidate) => candidate.location_id === row.location_id && candidate.owner_id === row.owner_id,
   );
@@ -138,14 +138,14 @@ function teamRoster35j(area: HTMLElement, row: PublishedRow, own: string | undef
   }
   const dates = [...stripDates].sort();
   if (
-    view.teamStore35j !== row.location_id ||
-    view.teamWeek35j !== row.week_start ||
-    !stripDates.has(view.teamDate35j)
+    view.teamStore !== row.location_id ||
+    view.teamWeek !== row.week_start ||
+    !stripDates.has(view.teamDate)
   ) {
     const today = todayKey();
-    view.teamDate35j = weekContains(row, today) ? today : row.week_start;
-    view.teamStore35j = row.location_id;
-    view.teamWeek35j = row.week_start;
+    view.teamDate = weekContains(row, today) ? today : row.week_start;
+    view.teamStore = row.location_id;
+    view.teamWeek = row.week_start;
   }
 
   const buttons = new Map<string, HTMLButtonElement>();
@@ -160,24 +160,24 @@ function teamRoster35j(area: HTMLElement, row: PublishedRow, own: string | undef
         type: 'button',
         class: 'date-chip',
         'data-date': date,
-        'aria-pressed': String(date === view.teamDate35j),
+        'aria-pressed': String(date === view.teamDate),
       },
       el('span', { class: 'chip-weekday', text: weekday }),
       el('span', { class: 'chip-day', text: day }),
       el('span', { class: 'chip-month', text: month }),
     );
     button.addEventListener('click', () => {
-      buttons.get(view.teamDate35j)?.setAttribute('aria-pressed', 'false');
-      view.teamDate35j = date;
+      buttons.get(view.teamDate)?.setAttribute('aria-pressed', 'false');
+      view.teamDate = date;
       button.setAttribute('aria-pressed', 'true');
       drawTeamDay(dayArea, weekRows, date, own);
     });
     buttons.set(date, button);
     strip.append(button);
   }
-  drawTeamDay(dayArea, weekRows, view.teamDate35j, own);
+  drawTeamDay(dayArea, weekRows, view.teamDate, own);
   area.append(el('div', { class: 'team-panel' }, strip, dayArea));
-  centreChosenDate(strip, buttons.get(view.teamDate35j));
+  centreChosenDate(strip, buttons.get(view.teamDate));
 }
 
 function centreChosenDate(strip: HTMLElement, button: HTMLElement | undefined): void {
@@ -193,7 +193,7 @@ function drawTeamDay(
 ): void {
   replaceChildren(dayArea, el('h2', { class: 'day-heading', text: headingDate(date, formatLongDay) }));
   const noteRow = weekRows.find((weekRow) => weekContains(weekRow, date));
-  if (noteRow) rosterNote1213(dayArea, dayNote1213(noteRow, date), false);
+  if (noteRow) appendRosterNote(dayArea, dayNote(noteRow, date), false);
   const entries = weekRows
     .flatMap((weekRow) => shiftsOf(weekRow))
     .filter(
@@ -218,11 +218,11 @@ function drawTeamDay(
       { class: 'team-detail' },
       el('p', {
         class: mine ? 'team-time own' : 'team-time',
-        text: `${clock35j(startOf(shift))}–${clock35j(finishOf(shift))}${nextDayMark(shift)}`,
+        text: `${clockText(startOf(shift))}–${clockText(finishOf(shift))}${nextDayMark(shift)}`,
       }),
       el('p', { class: 'team-name', text: mine ? `${name} · Your shift` : name }),
     );
-    rosterNote1213(detail, shift.note, true);
+    appendRosterNote(detail, shift.note, true);
     list.append(
       el(
         'li',

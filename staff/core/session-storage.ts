@@ -8,18 +8,18 @@ import {
 } from '../../platform/shell';
 import { tryRemoveLocal, writeLocal } from '../../platform/storage';
 import { state } from './state';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 /** Local-storage key of the session in a plain web view. */
-export const SESSION_KEY = 'staffSession102';
 
 /** Writes the current session to its store: the shell's native store, else local storage. */
-export async function saveSession102(): Promise<void> {
+export async function saveSession(): Promise<void> {
   const session = state.session;
-  if (state.signingOut1110 || !session?.refresh_token) return;
+  if (state.signingOut || !session?.refresh_token) return;
   const text = JSON.stringify(session);
   if (isNativeShell()) {
     tryRemoveLocal(SESSION_KEY);
-    await nativeSessionQueue1110('save', { value: text });
+    await queuedNativeSessionCall('save', { value: text });
   } else {
     writeLocal(SESSION_KEY, text);
   }
@@ -28,14 +28,14 @@ export async function saveSession102(): Promise<void> {
 let nativeSessionTail: Promise<unknown> = Promise.resolve();
 
 /** Queues one native session-store call behind the earlier ones and gives its own outcome. */
-export function nativeSessionQueue1110(op: string, args: NativeArgs = {}): Promise<unknown> {
-  const call = nativeSessionTail.then(() => staffSessionCall104(op, args));
+export function queuedNativeSessionCall(op: string, args: NativeArgs = {}): Promise<unknown> {
+  const call = nativeSessionTail.then(() => callNativeSession(op, args));
   nativeSessionTail = call.catch(() => undefined);
   return call;
 }
 
 /** One call of the shell's StaffSession plugin: direct, else the generic native call. */
-export async function staffSessionCall104(op: string, args: NativeArgs = {}): Promise<unknown> {
+export async function callNativeSession(op: string, args: NativeArgs = {}): Promise<unknown> {
   const direct = directStaffSessionOperation(op);
   if (direct) return await direct(args);
   const generic = genericNativeCall();

@@ -10,10 +10,11 @@ import {
   textOf,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY, SIGNED_OUT_KEY } from '../../platform/storage-keys';
 
 const push = vi.hoisted(() => ({
-  startPush104: vi.fn(async (_ask?: boolean) => {}),
-  stopPush104: vi.fn(async () => {}),
+  startPush: vi.fn(async (_ask?: boolean) => {}),
+  stopPush: vi.fn(async () => {}),
 }));
 vi.mock('./push', () => push);
 
@@ -45,7 +46,7 @@ const hidden = (id: string) => document.getElementById(id)?.hidden;
 
 describe('sign-in', () => {
   it('signs in, saves the session, removes the marker and opens the home', async () => {
-    const screen = await startCore({ local: { staffSignedOut1110: '1' } });
+    const screen = await startCore({ local: { [SIGNED_OUT_KEY]: '1' } });
     await screen.restored;
     document.getElementById('showPassword102')?.click();
     await submitSignIn('alex@demo.kelpozn.test', 'right');
@@ -108,7 +109,7 @@ describe('sign-in', () => {
 
 describe('start-up restore', () => {
   it('comes back signed in from local storage and loads the staff data', async () => {
-    const screen = await startCore({ local: { staffSession102: JSON.stringify(freshSession()) } });
+    const screen = await startCore({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) } });
     await screen.restored;
     expect(hidden('login')).toBe(true);
     expect(screen.nav.currentTab()).toBe('home');
@@ -117,18 +118,14 @@ describe('start-up restore', () => {
   });
 
   it.each([
-    ['a signed-out marker', { staffSignedOut1110: '1', staffSession102: JSON.stringify(freshSession()) }, ''],
-    [
-      'a record whose user has no id',
-      { staffSession102: JSON.stringify({ ...freshSession(), user: {} }) },
-      '',
-    ],
+    ['a signed-out marker', { [SIGNED_OUT_KEY]: '1', [SESSION_KEY]: JSON.stringify(freshSession()) }, ''],
+    ['a record whose user has no id', { [SESSION_KEY]: JSON.stringify({ ...freshSession(), user: {} }) }, ''],
     [
       'a record without refresh token',
-      { staffSession102: JSON.stringify({ ...freshSession(), refresh_token: '' }) },
+      { [SESSION_KEY]: JSON.stringify({ ...freshSession(), refresh_token: '' }) },
       '',
     ],
-    ['an unreadable record', { staffSession102: '{not json' }, 'Could not restore session: '],
+    ['an unreadable record', { [SESSION_KEY]: '{not json' }, 'Could not restore session: '],
   ])('stays signed out with %s', async (_case, local, status) => {
     const screen = await startCore({ local });
     await screen.restored;
@@ -141,7 +138,7 @@ describe('start-up restore', () => {
 
   it('clears the native store at start-up after a sign-out', async () => {
     const native = fakeShell({ saved: JSON.stringify(freshSession()) });
-    const screen = await startCore({ shell: native.shell, local: { staffSignedOut1110: '1' } });
+    const screen = await startCore({ shell: native.shell, local: { [SIGNED_OUT_KEY]: '1' } });
     await screen.restored;
     expect(native.log).toEqual(['clear']);
     expect(native.store.value).toBe('');
@@ -149,14 +146,14 @@ describe('start-up restore', () => {
   });
 
   it('reports a missing native store inside the shell', async () => {
-    const screen = await startCore({ shell: { isNative: true }, local: { staffSignedOut1110: '1' } });
+    const screen = await startCore({ shell: { isNative: true }, local: { [SIGNED_OUT_KEY]: '1' } });
     await screen.restored;
     expect(textOf('status')).toBe('Could not restore session: Native session storage unavailable');
   });
 
   it('keeps the session only in the shell store, renewing it there', async () => {
     const native = fakeShell({ saved: JSON.stringify(freshSession({ expires_at: 0 })) });
-    const screen = await startCore({ shell: native.shell, local: { staffSession102: 'stale copy' } });
+    const screen = await startCore({ shell: native.shell, local: { [SESSION_KEY]: 'stale copy' } });
     await screen.restored;
     expect(screen.state.session?.access_token).toBe('access-2');
     expect(JSON.parse(native.store.value).access_token).toBe('access-2');
@@ -188,7 +185,7 @@ describe('sign-out', () => {
       sessionStorage.getItem('rosterCloud32Resume'),
     ]).toEqual([null, null]);
     expect(screen.state.generation).toBeGreaterThan(generation);
-    expect([screen.state.session, screen.state.rows.length, screen.state.signingOut1110]).toEqual([
+    expect([screen.state.session, screen.state.rows.length, screen.state.signingOut]).toEqual([
       null,
       0,
       false,
@@ -211,7 +208,7 @@ describe('sign-out', () => {
     native.shell.plugins!.StaffSession!.clear = async () => undefined;
     await screen.session.out(true);
     expect(textOf('status')).toBe('Sign-out storage cleanup failed. Clear app data before signing in again.');
-    const restarted = await startCore({ shell: native.shell, local: { staffSignedOut1110: '1' } });
+    const restarted = await startCore({ shell: native.shell, local: { [SIGNED_OUT_KEY]: '1' } });
     await restarted.restored;
     expect(restarted.state.session).toBeNull();
     expect(hidden('login')).toBe(false);
@@ -237,9 +234,9 @@ describe('sign-out', () => {
 
   it('waits at most 3 s for an unreachable push service, and only when asked to withdraw push', async () => {
     const screen = await signedIn();
-    push.stopPush104.mockReturnValue(new Promise<void>(() => {}));
+    push.stopPush.mockReturnValue(new Promise<void>(() => {}));
     await screen.session.out(false);
-    expect(push.stopPush104).not.toHaveBeenCalled();
+    expect(push.stopPush).not.toHaveBeenCalled();
     await submitSignIn('alex@demo.kelpozn.test', 'right');
     const signingOut = screen.session.out(true);
     await vi.advanceTimersByTimeAsync(2999);
@@ -247,7 +244,7 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     await signingOut;
     expect([textOf('status'), screen.state.session]).toEqual(['Signed out', null]);
-    expect(push.stopPush104).toHaveBeenCalledTimes(1);
+    expect(push.stopPush).toHaveBeenCalledTimes(1);
   });
 
   it('turns away a sign-in while a sign-out runs, and a second sign-out is a no-op', async () => {

@@ -10,19 +10,18 @@ import {
   writeLocal,
 } from '../../platform/storage';
 import type { Session } from '../../common/types';
-import { finishLaunch105 } from './launch';
+import { finishLaunch } from './launch';
 import { selectEmployeeTab } from './navigation';
-import { startPush104, stopPush104 } from './push';
+import { startPush, stopPush } from './push';
 import { forgetKeptLoad } from './kept-load';
-import { isConnectionFailure, messageOf, renewSession102, req, sessionFromAnswer } from './request';
-import { SESSION_KEY, nativeSessionQueue1110, nativeValue, saveSession102 } from './session-storage';
+import { isConnectionFailure, messageOf, renewSession, req, sessionFromAnswer } from './request';
+import { queuedNativeSessionCall, nativeValue, saveSession } from './session-storage';
 import { clear, load } from './staff-load';
 import { state } from './state';
 import { setStatus } from './status';
+import { PER_LAUNCH_KEYS, SESSION_KEY, SIGNED_OUT_KEY } from '../../platform/storage-keys';
 
 /** "1" after a sign-out or a failed sign-in: no saved session is restored while it is set. */
-const SIGNED_OUT_KEY = 'staffSignedOut1110';
-const PER_LAUNCH_KEYS = ['rosterUnifiedHandoff35', 'rosterCloud32Resume'];
 const PUSH_REMOVAL_WAIT_MS = 3000;
 
 function signInButton(): HTMLButtonElement {
@@ -59,13 +58,13 @@ async function openSignedIn(): Promise<void> {
   showSignedIn();
   selectEmployeeTab('home');
   await load();
-  void startPush104(false);
+  void startPush(false);
 }
 
 /** Submit of the sign-in form. */
 export async function signIn(event?: Event): Promise<void> {
   event?.preventDefault();
-  if (state.signingOut1110) return;
+  if (state.signingOut) return;
   const button = signInButton();
   button.disabled = true;
   try {
@@ -74,7 +73,7 @@ export async function signIn(event?: Event): Promise<void> {
       password: passwordInput().value,
     });
     state.session = sessionFromAnswer(answer);
-    await saveSession102();
+    await saveSession();
     tryRemoveLocal(SIGNED_OUT_KEY);
     passwordInput().value = '';
     setPasswordShown(false);
@@ -93,7 +92,7 @@ export async function signIn(event?: Event): Promise<void> {
 async function readSavedSession(): Promise<string> {
   if (isNativeShell()) {
     tryRemoveLocal(SESSION_KEY);
-    return nativeValue(await nativeSessionQueue1110('read'));
+    return nativeValue(await queuedNativeSessionCall('read'));
   }
   return readLocal(SESSION_KEY) ?? '';
 }
@@ -103,7 +102,7 @@ export async function restore(): Promise<void> {
   try {
     if (readLocal(SIGNED_OUT_KEY) === '1') {
       tryRemoveLocal(SESSION_KEY);
-      if (isNativeShell()) await nativeSessionQueue1110('clear');
+      if (isNativeShell()) await queuedNativeSessionCall('clear');
       return;
     }
     const text = await readSavedSession();
@@ -112,8 +111,8 @@ export async function restore(): Promise<void> {
     if (!record || typeof record !== 'object' || !record.refresh_token || !record.user?.id) return;
     state.session = record as Session;
     try {
-      await renewSession102();
-      await saveSession102();
+      await renewSession();
+      await saveSession();
     } catch (error) {
       // Without a network the app opens on the kept roster; the next load online renews.
       if (!isConnectionFailure(error)) throw error;
@@ -124,7 +123,7 @@ export async function restore(): Promise<void> {
     byId('login').hidden = false;
     setStatus(`Could not restore session: ${messageOf(error)}`);
   } finally {
-    void finishLaunch105();
+    void finishLaunch();
   }
 }
 
@@ -134,7 +133,7 @@ async function withdrawPush(): Promise<void> {
     timer = setTimeout(resolve, PUSH_REMOVAL_WAIT_MS);
   });
   try {
-    await Promise.race([stopPush104().catch(() => undefined), timeout]);
+    await Promise.race([stopPush().catch(() => undefined), timeout]);
   } finally {
     clearTimeout(timer);
   }
@@ -149,8 +148,8 @@ function resetSignedOutScreen(): void {
 
 /** Sign-out; `removePush` also withdraws the phone's push registration (waited for at most 3 s). */
 export async function out(removePush = false): Promise<void> {
-  if (state.signingOut1110) return;
-  state.signingOut1110 = true;
+  if (state.signingOut) return;
+  state.signingOut = true;
   signInButton().disabled = true;
   let cleanupFailed = false;
   try {
@@ -181,8 +180,8 @@ export async function out(removePush = false): Promise<void> {
   }
   if (isNativeShell()) {
     try {
-      await nativeSessionQueue1110('clear');
-      if (nativeValue(await nativeSessionQueue1110('read'))) cleanupFailed = true;
+      await queuedNativeSessionCall('clear');
+      if (nativeValue(await queuedNativeSessionCall('read'))) cleanupFailed = true;
     } catch {
       cleanupFailed = true;
     }
@@ -195,7 +194,7 @@ export async function out(removePush = false): Promise<void> {
     byId('login').hidden = false;
     passwordInput().value = '';
     signInButton().disabled = false;
-    state.signingOut1110 = false;
+    state.signingOut = false;
     setStatusText(
       byId('status'),
       cleanupFailed

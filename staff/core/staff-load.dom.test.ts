@@ -9,6 +9,7 @@ import {
   textOf,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 let backend: Backend;
 
@@ -24,7 +25,7 @@ afterEach(() => {
 
 async function signedIn(userId = 'user-alex') {
   const screen = await startCore({
-    local: { staffSession102: JSON.stringify(freshSession({ user: { id: userId } })) },
+    local: { [SESSION_KEY]: JSON.stringify(freshSession({ user: { id: userId } })) },
   });
   await screen.restored;
   return screen;
@@ -217,7 +218,7 @@ describe('personal view rule', () => {
       },
     ];
     const screen = await signedIn();
-    expect(!!screen.personal.personalMember117(OWNER_ID)).toBe(personal);
+    expect(!!screen.personal.personalMember(OWNER_ID)).toBe(personal);
   });
 
   it('hides the personal controls for an owner without profile only at the own store', async () => {
@@ -268,7 +269,7 @@ describe('store brand', () => {
     ['   ', 'Select workplace'],
   ])('%j shows as %j', async (name, brand) => {
     const screen = await startCore();
-    screen.brand.updateBrand35k(name, 'Employee portal');
+    screen.brand.updateBrand(name, 'Employee portal');
     expect(document.getElementById('storeBrand35k')?.textContent).toBe(brand);
     expect(document.title).toBe(`KelpoZN Staff — Employee portal — ${brand}`);
   });

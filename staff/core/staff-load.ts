@@ -3,16 +3,17 @@
 import type { LocationRow, MemberRow, PublishedRow } from '../../common/types';
 import { nowMs } from '../../platform/clock';
 import { formatDateTime } from '../../platform/format';
-import { SCREEN_NAME, updateBrand35k } from './brand';
+import { SCREEN_NAME, updateBrand } from './brand';
 import { chosenStoreId, chosenWeek } from './choice';
 import { fillStoreChooser, weeks } from './choosers';
 import { clearHomePreview } from './home-preview';
-import { visibleLocations115 } from './personal-view';
+import { visibleStores } from './personal-view';
 import { keepLoad, keptLoad, type KeptLoad } from './kept-load';
-import { isConnectionFailure, messageOf, renewSession102, req } from './request';
+import { isConnectionFailure, messageOf, renewSession, req } from './request';
 import { overlayOpen, staffSections } from './sections';
 import { state, userId } from './state';
 import { setStatus } from './status';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -30,15 +31,15 @@ export async function load(): Promise<void> {
   const generation = ++state.generation;
   setStatus('Refreshing…');
   try {
-    await renewSession102();
+    await renewSession();
     const uid = encodeURIComponent(userId());
     const [members, locations, rows] = await Promise.all([
       req(
-        `/rest/v1/roster_members?select=owner_id,user_id,display_name,employee_reference,role&user_id=eq.${uid}&active=eq.true`,
+        `${tablePath(TABLES.members)}?select=owner_id,user_id,display_name,employee_reference,role&user_id=eq.${uid}&active=eq.true`,
       ),
-      req('/rest/v1/roster_locations?select=id,owner_id,location_name&active=eq.true'),
+      req(`${tablePath(TABLES.locations)}?select=id,owner_id,location_name&active=eq.true`),
       req(
-        '/rest/v1/roster_published?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc',
+        `${tablePath(TABLES.published)}?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc`,
       ),
     ]);
     if (generation !== state.generation || overlayOpen()) return;
@@ -68,7 +69,7 @@ type StaffData = Pick<KeptLoad, 'members' | 'locations' | 'rows'>;
 
 /** The stores the user may see and their published rosters. */
 function visibleData(members: MemberRow[], locations: LocationRow[], rows: PublishedRow[]): StaffData {
-  const visible = visibleLocations115(locations, members, userId());
+  const visible = visibleStores(locations, members, userId());
   return {
     members,
     locations: visible,
@@ -91,7 +92,7 @@ function show(data: StaffData, remembered: { store: string; week: string }, stat
 
 /** Resets all loaded data and the screens that show it; the sections learn whether it is a sign-out. */
 export function clear(): void {
-  updateBrand35k(null, SCREEN_NAME);
+  updateBrand(null, SCREEN_NAME);
   state.rows = [];
   state.members = [];
   state.locations = [];

@@ -2,7 +2,7 @@
 // the sections, starts the timers and restores the session.
 import { exposeBackHandler } from '../../platform/shell';
 import { mountHomePreview } from './home-preview';
-import { startLaunch105 } from './launch';
+import { startLaunch } from './launch';
 import { selectEmployeeTab, staffNativeBack102 } from './navigation';
 import { buildStaffPage } from './page-wiring';
 import { whenSessionExpires } from './request';
@@ -15,7 +15,7 @@ export function startStaffCore(sections: readonly StaffSection[]): {
   restored: Promise<void>;
   stop: () => void;
 } {
-  startLaunch105();
+  startLaunch();
   registerSections(sections);
   const unwire = buildStaffPage();
   mountHomePreview();

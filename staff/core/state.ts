@@ -16,7 +16,7 @@ export const state = {
   /** The visible published rosters, newest week first. */
   rows: [] as PublishedRow[],
   /** True while a sign-out runs. */
-  signingOut1110: false,
+  signingOut: false,
 };
 
 /** The signed-in user's id, or '' when signed out. */

@@ -3,7 +3,7 @@
 // tables of cases.
 import {
   isFlagSet,
-  managementTasks110,
+  managementTasks,
   mergeFlags,
   taskAllowed,
   type FlagSet,
@@ -35,7 +35,7 @@ export function mergedAccess(
 
 /** The tasks allowed by a store's merged flags, in table order. */
 export function tasksOf(flags: FlagSet | undefined): TaskId[] {
-  return managementTasks110.filter((row) => taskAllowed(row.task, flags)).map((row) => row.task);
+  return managementTasks.filter((row) => taskAllowed(row.task, flags)).map((row) => row.task);
 }
 
 /** The stores (visible-store order) with at least one task. */

@@ -1,5 +1,5 @@
 // The management area of the home screen (management110) and the news and marketplace buttons:
-// skeleton built once, then redrawn from the state by paintManagement110.
+// skeleton built once, then redrawn from the state by paintManagement.
 import type { TaskId } from '../../common/management';
 import type { LocationRow } from '../../common/types';
 import { byId, el, setStatusText } from '../../platform/dom';
@@ -7,8 +7,8 @@ import { icon, type IconName } from '../core/icons';
 import { storesAllowing, tileTasks } from './access';
 import { chooseStore } from './choose-store';
 import { manage } from './management-state';
-import { marketBadge113 } from './market-badge';
-import { managementTasks110 } from '../../common/management';
+import { updateMarketBadge as updateMarketBadge } from './market-badge';
+import { managementTasks } from '../../common/management';
 
 const ICONS: Record<TaskId, IconName> = {
   roster: 'calendar',
@@ -53,7 +53,7 @@ export function rebuildManagementChooser(chosen: string | null): void {
 }
 
 function tile(task: TaskId): HTMLButtonElement {
-  const row = managementTasks110.find((entry) => entry.task === task)!;
+  const row = managementTasks.find((entry) => entry.task === task)!;
   const button = el(
     'button',
     { type: 'button', class: 'tile', 'data-task': task },
@@ -83,8 +83,8 @@ function newsButton(): void {
 }
 
 /** Redraws tiles, buttons and dots from the state; also runs when the chooser changes. */
-export function paintManagement110(): void {
-  marketBadge113();
+export function paintManagement(): void {
+  updateMarketBadge();
   const tiles = tileTasks(manage.access.get(chosenManagementStoreId()));
   byId('managementGrid110').replaceChildren(...tiles.map(tile));
   byId('management110').hidden = tiles.length === 0 && byId('managementStatus110').hidden;
@@ -106,7 +106,7 @@ function sectionButtonPressed(task: TaskId): void {
   const choices = storeIds.map((id) => manage.stores.find((store) => store.id === id)) as LocationRow[];
   const openAt = (store: LocationRow) => {
     chooser().value = store.id;
-    paintManagement110();
+    paintManagement();
     openTask(task);
   };
   if (choices.length === 1) openAt(choices[0]);
@@ -117,7 +117,7 @@ function sectionButtonPressed(task: TaskId): void {
 export function mountManagementArea(open: (task: TaskId) => void): void {
   openTask = open;
   const select = el('select', { id: 'managementStore110' });
-  select.addEventListener('change', paintManagement110);
+  select.addEventListener('change', paintManagement);
   byId('management110').replaceChildren(
     el('h2', { class: 'section-heading', text: 'Management tasks' }),
     el(

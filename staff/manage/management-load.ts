@@ -1,4 +1,4 @@
-// The management load (loadManagement110): rights per visible store, the management stores and
+// The management load: rights per visible store, the management stores and
 // chooser, then the pending marks from the two queues. Only the newest load's answers count, and
 // only while the staff generation and the signed-in user are unchanged.
 import { isFlagSet, type FlagSet, type RolePermissionMap } from '../../common/management';
@@ -12,18 +12,17 @@ import {
 } from './access';
 import {
   chosenManagementStoreId,
-  paintManagement110,
+  paintManagement,
   rebuildManagementChooser,
   setManagementStatus,
 } from './management-area';
 import { manage, managementCore } from './management-state';
-
-const rpc = (name: string) => `/rest/v1/rpc/${name}`;
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 /** Forgets all management state and closes any task without reloading (the data reset). */
 export type ResetManagement = () => void;
 
-export async function loadManagement110(reset: ResetManagement, generation?: number): Promise<void> {
+export async function loadManagement(reset: ResetManagement, generation?: number): Promise<void> {
   const core = managementCore();
   const startedGeneration = generation ?? core.generation();
   manage.seq += 1;
@@ -36,7 +35,7 @@ export async function loadManagement110(reset: ResetManagement, generation?: num
   setManagementStatus('');
   const valid = () => seq === manage.seq && startedGeneration === core.generation() && core.userId() === uid;
   try {
-    const answer = await core.req<unknown>(rpc('my_role_permissions_35x'), {});
+    const answer = await core.req<unknown>(rpcPath(PROCEDURES.myRolePermissions), {});
     if (!valid()) return;
     const roleMap: RolePermissionMap = isFlagSet(answer) ? (answer as RolePermissionMap) : {};
     const visible = core.visibleStores();
@@ -45,7 +44,9 @@ export async function loadManagement110(reset: ResetManagement, generation?: num
       await Promise.all(
         keyed.map(async (store): Promise<[string, FlagSet | null]> => {
           try {
-            const flags = await core.req<unknown>(rpc('manager_permissions_131'), { p_location: store.id });
+            const flags = await core.req<unknown>(rpcPath(PROCEDURES.managerPermissions), {
+              p_location: store.id,
+            });
             return [store.id, isFlagSet(flags) ? flags : null];
           } catch (error) {
             console.warn('Additional manager permissions unavailable', error);
@@ -62,11 +63,11 @@ export async function loadManagement110(reset: ResetManagement, generation?: num
     const previous = chosenManagementStoreId() || null;
     rebuildManagementChooser(chosenManagementStore(storeIds, previous, core.chosenStoreId() || null));
     manage.pending = noPendingMarks();
-    paintManagement110();
+    paintManagement();
 
     const [requests, market] = await Promise.allSettled([
-      core.req<unknown>(rpc('manager_request_queue_129'), {}),
-      core.req<unknown>(rpc('manager_market_queue_35e2'), {}),
+      core.req<unknown>(rpcPath(PROCEDURES.managerRequestQueue), {}),
+      core.req<unknown>(rpcPath(PROCEDURES.managerMarketQueue), {}),
     ]);
     if (!valid()) return;
     const requestMarksFound = requests.status === 'fulfilled' ? requestMarks(requests.value) : null;
@@ -77,11 +78,11 @@ export async function loadManagement110(reset: ResetManagement, generation?: num
     } else {
       console.warn('Marketplace approval queue unavailable', market.reason);
     }
-    paintManagement110();
+    paintManagement();
   } catch (error) {
     if (!valid()) return;
     manage.access = new Map();
-    paintManagement110();
+    paintManagement();
     console.warn('Management access unavailable', error);
   }
 }

@@ -3,7 +3,7 @@
 import './management.css';
 import { chosenStoreId } from '../core/choice';
 import { staffGo } from '../core/navigation';
-import { renewSession102, req } from '../core/request';
+import { renewSession, req } from '../core/request';
 import type { StaffSection } from '../core/sections';
 import { load } from '../core/staff-load';
 import { state, userId } from '../core/state';
@@ -11,21 +11,21 @@ import { createManagementBridge } from './bridge';
 import { mountManagementArea } from './management-area';
 import { manage, useManagementCore, type ManagementCore } from './management-state';
 import {
-  closeManagement110,
+  closeManagement as closeManagement,
   forgetLoadsInFlight,
-  loadManagement,
+  reloadManagement,
   managementBack,
   managementTaskOpen,
-  openManagement110,
-  resetManagement110,
+  openManagement as openManagement,
+  resetManagement as resetManagement,
 } from './management-task';
 import { mountOverlay } from './overlay';
 
 /** Builds the area and the overlay and exposes the bridge (after the news and marketplace sections mounted). */
 export function mountManagement(core: ManagementCore): void {
   useManagementCore(core);
-  mountManagementArea((task) => void openManagement110(task));
-  mountOverlay(() => closeManagement110(true));
+  mountManagementArea((task) => void openManagement(task));
+  mountOverlay(() => closeManagement(true));
   window.staffManagementBridge110 = createManagementBridge({
     openFrame: () =>
       manage.frame && {
@@ -37,7 +37,7 @@ export function mountManagement(core: ManagementCore): void {
     sessionUserId: () => core.userId() || null,
     renewSession: () => core.renewSession(),
     req: (path, body) => core.req(path, body),
-    closeGoingHome: () => void closeManagement110(true),
+    closeGoingHome: () => void closeManagement(true),
   });
 }
 
@@ -47,7 +47,7 @@ const staffCore: ManagementCore = {
   visibleStores: () => state.locations,
   chosenStoreId,
   req: (path, body) => req(path, body),
-  renewSession: renewSession102,
+  renewSession: renewSession,
   goHomeAndReload: () => {
     staffGo('home');
     void load();
@@ -56,21 +56,21 @@ const staffCore: ManagementCore = {
 
 export const managementSection: StaffSection = {
   mount: () => mountManagement(staffCore),
-  reload: loadManagement,
+  reload: reloadManagement,
   clear(signedOut) {
     // A sign-out forgets everything; before a staff load draws, in-flight answers are voided and
     // any task closes, while the tiles stay until the load's own management load repaints them.
-    if (signedOut) resetManagement110();
+    if (signedOut) resetManagement();
     else forgetLoadsInFlight();
   },
   navigated(tab, generation) {
-    if (tab === 'home' || tab === 'market' || tab === 'announcements') void loadManagement(generation);
+    if (tab === 'home' || tab === 'market' || tab === 'announcements') void reloadManagement(generation);
   },
   visibleAgain(generation) {
-    if (!managementTaskOpen()) void loadManagement(generation);
+    if (!managementTaskOpen()) void reloadManagement(generation);
   },
-  refreshHeld: (generation) => void loadManagement(generation),
+  refreshHeld: (generation) => void reloadManagement(generation),
   overlayOpen: managementTaskOpen,
-  closeOverlay: (reload) => void closeManagement110(reload),
+  closeOverlay: (reload) => void closeManagement(reload),
   back: managementBack,
 };

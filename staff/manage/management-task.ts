@@ -5,15 +5,14 @@ import { messageOf } from '../core/request';
 import { noPendingMarks } from './access';
 import {
   chosenManagementStoreId,
-  paintManagement110,
+  paintManagement,
   rebuildManagementChooser,
   setManagementStatus,
 } from './management-area';
-import { loadManagement110 } from './management-load';
+import { loadManagement } from './management-load';
 import { manage, managementCore } from './management-state';
 import { hideOverlay, overlayShowing, showOverlay } from './overlay';
-
-const rpc = (name: string) => `/rest/v1/rpc/${name}`;
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 /** True while a task's overlay is open. */
 export function managementTaskOpen(): boolean {
@@ -21,7 +20,7 @@ export function managementTaskOpen(): boolean {
 }
 
 /** Closes the overlay; going home also reloads the staff data. Tells whether one was open. */
-export function closeManagement110(goHome = true): boolean {
+export function closeManagement(goHome = true): boolean {
   if (!overlayShowing()) return false;
   hideOverlay();
   manage.frame = null;
@@ -33,27 +32,28 @@ export function closeManagement110(goHome = true): boolean {
 /** Voids the answers of loads in flight and closes any task without reloading. */
 export function forgetLoadsInFlight(): void {
   manage.seq += 1;
-  closeManagement110(false);
+  closeManagement(false);
 }
 
 /** Forgets all management state and closes any task without reloading. */
-export function resetManagement110(): void {
+export function resetManagement(): void {
   manage.seq += 1;
-  closeManagement110(false);
+  closeManagement(false);
   manage.access = new Map();
   manage.stores = [];
   manage.pending = noPendingMarks();
   rebuildManagementChooser(null);
   setManagementStatus('');
-  paintManagement110();
+  paintManagement();
 }
 
-export function loadManagement(generation?: number): Promise<void> {
-  return loadManagement110(resetManagement110, generation);
+/** Loads the management rights and stores again, resetting what the load replaces. */
+export function reloadManagement(generation?: number): Promise<void> {
+  return loadManagement(resetManagement, generation);
 }
 
 /** Opens a task for the store of the management store chooser, after checking the right afresh. */
-export async function openManagement110(taskId: string): Promise<void> {
+export async function openManagement(taskId: string): Promise<void> {
   const core = managementCore();
   const uid = core.userId();
   const location = chosenManagementStoreId();
@@ -61,9 +61,9 @@ export async function openManagement110(taskId: string): Promise<void> {
   if (!uid || !row || !taskAllowed(row.task, manage.access.get(location))) return;
   try {
     await core.renewSession();
-    const map = await core.req<unknown>(rpc('my_role_permissions_35x'), {});
+    const map = await core.req<unknown>(rpcPath(PROCEDURES.myRolePermissions), {});
     const extra = await core
-      .req<unknown>(rpc('manager_permissions_131'), { p_location: location })
+      .req<unknown>(rpcPath(PROCEDURES.managerPermissions), { p_location: location })
       .catch(() => null);
     const role = isFlagSet(map) ? map[location] : undefined;
     if (
@@ -71,10 +71,10 @@ export async function openManagement110(taskId: string): Promise<void> {
       !isFlagSet(role) ||
       !taskAllowed(row.task, mergeFlags(role, isFlagSet(extra) ? extra : null))
     ) {
-      void loadManagement();
+      void reloadManagement();
       return;
     }
-    closeManagement110(false);
+    closeManagement(false);
     // The manager screen learns user, store and task only through the bridge's connect.
     const frame = el('iframe', {
       class: 'management-frame',
@@ -110,6 +110,6 @@ export function managementBack(): boolean {
   if (!overlayShowing()) return false;
   const last = openFrameDialogs().at(-1);
   if (last) last.close();
-  else closeManagement110(true);
+  else closeManagement(true);
   return true;
 }

@@ -3,10 +3,10 @@ import type { LocationRow } from '../../common/types';
 import { managementSection, mountManagement } from './management-section';
 import type { ManagementCore } from './management-state';
 import {
-  closeManagement110 as closeManagement,
-  loadManagement,
+  closeManagement as closeManagement,
+  reloadManagement,
   managementTaskOpen,
-  resetManagement110 as resetManagement,
+  resetManagement as resetManagement,
 } from './management-task';
 
 // The management host against a scripted staff core: tiles, buttons, dots, the chooser, stale
@@ -112,7 +112,7 @@ const chooser = () => document.getElementById('managementStore110') as HTMLSelec
 describe('tiles and buttons', () => {
   it('an empty role map shows no area and neither button, yet asks both queues', async () => {
     rights(core, {});
-    await loadManagement();
+    await reloadManagement();
     expect([shown('management110'), shown('manageNews112'), shown('manageMarket112')]).toEqual([
       false,
       false,
@@ -127,7 +127,7 @@ describe('tiles and buttons', () => {
 
   it('a flag sent as the text "true" gives nothing', async () => {
     rights(core, { harbour: { edit_roster: 'true' } }, { harbour: { news: 'true' } });
-    await loadManagement();
+    await reloadManagement();
     expect([shown('management110'), shown('manageNews112')]).toEqual([false, false]);
   });
 
@@ -139,7 +139,7 @@ describe('tiles and buttons', () => {
       },
       { harbour: { news: true } },
     );
-    await loadManagement();
+    await reloadManagement();
     expect(tiles().map((tile) => tile.task)).toEqual(['roster', 'leave', 'availability']);
     expect(document.querySelector('#managementGrid110 .tile')?.textContent).toBe('Manage roster');
     expect([shown('management110'), shown('manageNews112'), shown('manageMarket112')]).toEqual([
@@ -152,10 +152,10 @@ describe('tiles and buttons', () => {
 
   it('hides the chooser’s field with one management store and shows it with two', async () => {
     rights(core, { harbour: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     expect(shown('managementStoreField110')).toBe(false);
     rights(core, { harbour: { edit_roster: true }, kelpie: { leave_requests: true } });
-    await loadManagement();
+    await reloadManagement();
     expect(shown('managementStoreField110')).toBe(true);
     expect([...chooser().options].map((option) => option.text)).toEqual(['Harbour', 'Kelpie']);
   });
@@ -163,7 +163,7 @@ describe('tiles and buttons', () => {
   it('hides the whole area when the chosen store allows only market or news, though another gives tiles', async () => {
     core.chosen = 'kelpie';
     rights(core, { harbour: { edit_roster: true }, kelpie: { marketplace: true } });
-    await loadManagement();
+    await reloadManagement();
     expect(chooser().value).toBe('kelpie');
     expect([shown('management110'), shown('manageMarket112')]).toEqual([false, true]);
     chooser().value = 'harbour';
@@ -173,9 +173,9 @@ describe('tiles and buttons', () => {
 
   it('keeps the management store chosen before across loads', async () => {
     rights(core, { harbour: { edit_roster: true }, kelpie: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     chooser().value = 'kelpie';
-    await loadManagement();
+    await reloadManagement();
     expect(chooser().value).toBe('kelpie');
   });
 });
@@ -188,7 +188,7 @@ describe('pending dots', () => {
       kelpie: { leave_requests: true, availability_requests: true },
     });
     core.answer(rpc('manager_request_queue_129'), [{ request_type: 'time_off', location_id: 'harbour' }]);
-    await loadManagement();
+    await reloadManagement();
     expect(tiles()).toEqual([
       { task: 'leave', dot: true },
       { task: 'availability', dot: false },
@@ -198,7 +198,7 @@ describe('pending dots', () => {
   it('a pending availability request lights only "Approve Availabilities"', async () => {
     rights(core, { harbour: { leave_requests: true, availability_requests: true } });
     core.answer(rpc('manager_request_queue_129'), [{ request_type: 'availability' }]);
-    await loadManagement();
+    await reloadManagement();
     expect(tiles()).toEqual([
       { task: 'leave', dot: false },
       { task: 'availability', dot: true },
@@ -212,10 +212,10 @@ describe('pending dots', () => {
       );
     rights(core, { harbour: { marketplace: true } });
     core.answer(rpc('manager_market_queue_35e2'), [{ applications: [{ decision: 'pending' }] }]);
-    await loadManagement();
+    await reloadManagement();
     expect(marketDots()).toEqual([true, true]);
     core.answer(rpc('manager_market_queue_35e2'), new Error('queue down'));
-    await loadManagement();
+    await reloadManagement();
     expect(marketDots()).toEqual([false, false]);
     expect(warn).toHaveBeenCalledWith('Marketplace approval queue unavailable', expect.any(Error));
   });
@@ -228,9 +228,9 @@ describe('loads that overlap or fail', () => {
       rpc('my_role_permissions_35x'),
       () => new Promise((resolve) => (releaseOld = () => resolve({ harbour: { edit_roster: true } }))),
     );
-    const older = loadManagement();
+    const older = reloadManagement();
     rights(core, { harbour: { leave_requests: true } });
-    await loadManagement();
+    await reloadManagement();
     releaseOld();
     await older;
     expect(tiles().map((tile) => tile.task)).toEqual(['leave']);
@@ -245,7 +245,7 @@ describe('loads that overlap or fail', () => {
       rpc('my_role_permissions_35x'),
       () => new Promise((resolve) => (release = () => resolve({ harbour: { edit_roster: true } }))),
     );
-    const loading = loadManagement();
+    const loading = reloadManagement();
     happen();
     release();
     await loading;
@@ -255,9 +255,9 @@ describe('loads that overlap or fail', () => {
 
   it('a failed role map hides the area and the buttons and forgets the access', async () => {
     rights(core, { harbour: { edit_roster: true, marketplace: true } });
-    await loadManagement();
+    await reloadManagement();
     core.answer(rpc('my_role_permissions_35x'), new Error('offline'));
-    await loadManagement();
+    await reloadManagement();
     expect([shown('management110'), shown('manageMarket112')]).toEqual([false, false]);
     expect(warn).toHaveBeenCalledWith('Management access unavailable', expect.any(Error));
   });
@@ -265,14 +265,14 @@ describe('loads that overlap or fail', () => {
   it('a failed extra permission call counts as the role flags only', async () => {
     core.answer(rpc('my_role_permissions_35x'), { harbour: { edit_roster: true } });
     core.answer(rpc('manager_permissions_131'), new Error('nope'));
-    await loadManagement();
+    await reloadManagement();
     expect(tiles().map((tile) => tile.task)).toEqual(['roster']);
     expect(warn).toHaveBeenCalledWith('Additional manager permissions unavailable', expect.any(Error));
   });
 
   it('signed out, the load resets instead of calling', async () => {
     core.user = '';
-    await loadManagement();
+    await reloadManagement();
     expect(core.calls).toEqual([]);
   });
 });
@@ -282,7 +282,7 @@ describe('opening and closing a task', () => {
 
   it('opens the overlay with the manager screen marked for user, store and task, and "‹ Home" closes it', async () => {
     rights(core, { harbour: { leave_requests: true } });
-    await loadManagement();
+    await reloadManagement();
     document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
     await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
     expect(document.getElementById('managementTitle110')?.textContent).toBe('Approve Leave');
@@ -303,7 +303,7 @@ describe('opening and closing a task', () => {
 
   it('closing without going home does not reload; closing when nothing is open says so', async () => {
     rights(core, { harbour: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
     await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
     expect(closeManagement(false)).toBe(true);
@@ -313,7 +313,7 @@ describe('opening and closing a task', () => {
 
   it('when the right has gone, opens nothing and withdraws the tile', async () => {
     rights(core, { harbour: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     rights(core, {});
     document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
     await vi.waitFor(() => expect(tiles()).toEqual([]));
@@ -322,7 +322,7 @@ describe('opening and closing a task', () => {
 
   it('a renewal failure shows its message in the management status line', async () => {
     rights(core, { harbour: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     core.renewal = () => Promise.reject(new Error('Session expired. Please sign in again.'));
     document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
     await vi.waitFor(() =>
@@ -335,7 +335,7 @@ describe('opening and closing a task', () => {
 
   it('a failure opened from a section button shows in the management area, though it has no tiles', async () => {
     rights(core, { harbour: {} }, { harbour: { news: true } });
-    await loadManagement();
+    await reloadManagement();
     core.renewal = () => Promise.reject(new Error('Session expired. Please sign in again.'));
     document.getElementById('manageNews112')!.click();
     await vi.waitFor(() => expect(shown('management110')).toBe(true));
@@ -346,7 +346,7 @@ describe('opening and closing a task', () => {
 
   it('the data reset closes the task without reloading and forgets everything', async () => {
     rights(core, { harbour: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
     await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
     resetManagement();
@@ -358,13 +358,13 @@ describe('opening and closing a task', () => {
 describe('the section’s moments', () => {
   it('before a staff load draws, voids loads in flight and closes a task but keeps the tiles; a sign-out forgets them', async () => {
     rights(core, { harbour: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     let release = () => {};
     core.answer(
       rpc('my_role_permissions_35x'),
       () => new Promise((resolve) => (release = () => resolve({}))),
     );
-    const inFlight = loadManagement();
+    const inFlight = reloadManagement();
     managementSection.clear(false);
     release();
     await inFlight;
@@ -375,7 +375,7 @@ describe('the section’s moments', () => {
 
   it('becoming visible reloads only while no task is open', async () => {
     rights(core, { harbour: { edit_roster: true } });
-    await loadManagement();
+    await reloadManagement();
     document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
     await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
     const before = core.calls.length;
@@ -390,7 +390,7 @@ describe('the section’s moments', () => {
 describe('the news and marketplace buttons', () => {
   it('with one store, opens the task there at once', async () => {
     rights(core, { harbour: {}, kelpie: {} }, { kelpie: { news: true } });
-    await loadManagement();
+    await reloadManagement();
     expect(shown('management110')).toBe(false);
     document.getElementById('manageNews112')!.click();
     await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
@@ -402,7 +402,7 @@ describe('the news and marketplace buttons', () => {
 
   it('with two stores, asks "Choose store" first; Cancel opens nothing, a store opens it there', async () => {
     rights(core, { harbour: {}, kelpie: {} }, { harbour: { news: true }, kelpie: { news: true } });
-    await loadManagement();
+    await reloadManagement();
     const news = document.getElementById('manageNews112')!;
     news.click();
     let dialog = document.querySelector('dialog.choose-store')!;

@@ -1,4 +1,4 @@
-// Pending-marketplace dots (marketBadge113) on every control that leads to the marketplace.
+// Pending-marketplace dots on every control that leads to the marketplace.
 import { el } from '../../platform/dom';
 import { manage } from './management-state';
 
@@ -12,7 +12,7 @@ function marketControls(): HTMLElement[] {
 }
 
 /** Adds the dot to each control on first use; it shows exactly while the market mark is set. */
-export function marketBadge113(): void {
+export function updateMarketBadge(): void {
   for (const control of marketControls()) {
     let dot = control.querySelector<HTMLElement>(`.${DOT_CLASS}`);
     if (!dot) {

@@ -2,13 +2,14 @@
 import { finishOf } from '../../common/published-shift';
 import type { PublishedShift } from '../../common/types';
 import { el } from '../../platform/dom';
-import { ownerWithoutProfile115 } from '../core/personal-view';
+import { isOwnerWithoutProfile } from '../core/personal-view';
 import { messageOf, req } from '../core/request';
 import { shiftsOf } from '../core/roster-text';
 import { state, userId } from '../core/state';
-import { showMessage34 } from './message-box';
-import { cancelButton34 } from './offer-actions';
+import { showMarketMessage as showMarketMessage } from './message-box';
+import { cancelOfferButton as cancelOfferButton } from './offer-actions';
 import type { ApplicationRecord, OfferRecord, ReloadMarket } from './offers';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -19,13 +20,17 @@ function publishedShiftOf(offer: OfferRecord): PublishedShift | undefined {
   return row ? shiftsOf(row).find((shift) => text(shift.shift_id) === text(offer.shift_id)) : undefined;
 }
 
-async function apply34(offer: OfferRecord, button: HTMLButtonElement, reload: ReloadMarket): Promise<void> {
+async function applyForOffer(
+  offer: OfferRecord,
+  button: HTMLButtonElement,
+  reload: ReloadMarket,
+): Promise<void> {
   button.disabled = true;
   try {
-    await req('/rest/v1/roster_shift_applications', { offer_id: offer.id, user_id: userId() });
+    await req(tablePath(TABLES.shiftApplications), { offer_id: offer.id, user_id: userId() });
     await reload(state.generation);
   } catch (error) {
-    showMessage34(messageOf(error));
+    showMarketMessage(messageOf(error));
     button.disabled = false;
   }
 }
@@ -34,7 +39,7 @@ function actionButton(offer: OfferRecord, applied: boolean, reload: ReloadMarket
   const own = offer.user_id === userId();
   const label = own ? 'Your offer' : applied ? 'Applied' : 'Apply';
   const button = el('button', { type: 'button', class: 'primary', text: label, disabled: own || applied });
-  if (!own && !applied) button.addEventListener('click', () => void apply34(offer, button, reload));
+  if (!own && !applied) button.addEventListener('click', () => void applyForOffer(offer, button, reload));
   return button;
 }
 
@@ -46,7 +51,7 @@ export function drawMarketList(
   reload: ReloadMarket,
 ): void {
   list.replaceChildren();
-  const noActions = ownerWithoutProfile115();
+  const noActions = isOwnerWithoutProfile();
   for (const offer of offers) {
     const mine = applications.filter((application) => text(application.offer_id) === text(offer.id));
     if (
@@ -66,7 +71,7 @@ export function drawMarketList(
     );
     if (!noActions) {
       const actions = el('div', { class: 'market-actions' }, actionButton(offer, mine.length > 0, reload));
-      if (offer.user_id === userId()) actions.append(cancelButton34(offer, reload));
+      if (offer.user_id === userId()) actions.append(cancelOfferButton(offer, reload));
       card.append(actions);
     }
     list.append(card);

@@ -10,6 +10,7 @@ import {
   USER_ID,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 const WEEK = '2026-12-16';
 const shifts = [
@@ -98,7 +99,7 @@ afterEach(() => {
 });
 
 async function signedIn(tab = 'market') {
-  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  const screen = await startScreen({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) } });
   await screen.restored;
   await flush();
   screen.nav.staffGo(tab);
@@ -206,15 +207,15 @@ describe('the marketplace list', () => {
 
   it('draws only the newest of two loads', async () => {
     const screen = await signedIn();
-    const { market34 } = await import('./market34');
+    const { loadMarket: loadMarket } = await import('./market-section');
     const held: Array<() => void> = [];
     const first = offers;
     backend.route('GET', '/rest/v1/roster_shift_offers', () => {
       const body = held.length === 0 ? first : [];
       return new Promise((resolve) => held.push(() => resolve({ body })));
     });
-    void market34(screen.state.generation);
-    void market34(screen.state.generation);
+    void loadMarket(screen.state.generation);
+    void loadMarket(screen.state.generation);
     await flush();
     held[1]();
     await flush();
@@ -232,7 +233,7 @@ describe('the offer actions under own shifts', () => {
       '/rest/v1/roster_shift_offers',
       () => new Promise((resolve) => (release = () => resolve({ body: offers }))),
     );
-    const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+    const screen = await startScreen({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) } });
     await flush();
     screen.nav.staffGo('roster');
     // Only the own shift with a shift_id has a group.

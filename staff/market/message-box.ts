@@ -16,7 +16,7 @@ export function mountMessageBox(): void {
 }
 
 /** Shows a message modally until the user dismisses it. */
-export function showMessage34(message: string): void {
+export function showMarketMessage(message: string): void {
   const dialog = byId<HTMLDialogElement>(BOX_ID);
   byId(`${BOX_ID}Text`).textContent = message;
   if (dialog.open) dialog.close();

@@ -5,8 +5,9 @@ import { el } from '../../platform/dom';
 import { messageOf, req } from '../core/request';
 import { draw } from '../core/roster-view';
 import { state, userId } from '../core/state';
-import { showMessage34 } from './message-box';
-import { offerCache34, type OfferRecord, type ReloadMarket } from './offers';
+import { showMarketMessage } from './message-box';
+import { offerCache, type OfferRecord, type ReloadMarket } from './offers';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 const OFFER_QUESTION = 'Offer this shift? You remain responsible until management publishes a replacement.';
 const CANCEL_QUESTION =
@@ -25,21 +26,21 @@ function ownOffer(entry: OfferRecord[], row: PublishedRow, shift: PublishedShift
 }
 
 /** A cancel-style button that withdraws the offer. */
-export function cancelButton34(offer: OfferRecord, reload: ReloadMarket): HTMLButtonElement {
+export function cancelOfferButton(offer: OfferRecord, reload: ReloadMarket): HTMLButtonElement {
   const button = el('button', { type: 'button', class: 'cancel-offer', text: 'Cancel marketplace request' });
-  button.addEventListener('click', () => void cancel34(offer, button, reload));
+  button.addEventListener('click', () => void cancelOffer(offer, button, reload));
   return button;
 }
 
 /** The offer action group drawn under one of the user's own shifts in the personal view, or null. */
-export function offerActions34(
+export function offerActions(
   row: PublishedRow,
   shift: PublishedShift,
   reload: ReloadMarket,
 ): HTMLElement | null {
   if (shift.shift_id === undefined || shift.shift_id === null || shift.shift_id === '') return null;
   const group = el('div', { class: 'offer-actions' });
-  const entry = offerCache34.get(row.location_id);
+  const entry = offerCache.get(row.location_id);
   if (!entry) {
     group.append(
       el('button', { type: 'button', class: 'secondary', disabled: true, text: 'Checking offers…' }),
@@ -50,18 +51,18 @@ export function offerActions34(
   if (offer) {
     group.append(
       el('button', { type: 'button', class: 'secondary', disabled: true, text: 'Shift offered' }),
-      cancelButton34(offer, reload),
+      cancelOfferButton(offer, reload),
     );
     return group;
   }
   const button = el('button', { type: 'button', class: 'secondary', text: 'Offer shift' });
-  button.addEventListener('click', () => void offer34(row, shift, button, reload));
+  button.addEventListener('click', () => void offerShift(row, shift, button, reload));
   group.append(button);
   return group;
 }
 
 /** Offers a published shift of the user on the marketplace. */
-async function offer34(
+async function offerShift(
   row: PublishedRow,
   shift: PublishedShift,
   button: HTMLButtonElement,
@@ -71,7 +72,7 @@ async function offer34(
   button.disabled = true;
   const generation = state.generation;
   try {
-    const created = await req<unknown>('/rest/v1/roster_shift_offers', {
+    const created = await req<unknown>(tablePath(TABLES.shiftOffers), {
       owner_id: row.owner_id,
       location_id: row.location_id,
       user_id: userId(),
@@ -80,15 +81,15 @@ async function offer34(
     });
     if (generation !== state.generation) return;
     if (Array.isArray(created) && created.length > 0) {
-      offerCache34.set(row.location_id, [
-        ...(offerCache34.get(row.location_id) ?? []),
+      offerCache.set(row.location_id, [
+        ...(offerCache.get(row.location_id) ?? []),
         ...(created as OfferRecord[]),
       ]);
       draw();
     }
     await reload(generation);
   } catch (error) {
-    showMessage34(messageOf(error));
+    showMarketMessage(messageOf(error));
   } finally {
     button.disabled = false;
   }
@@ -96,7 +97,7 @@ async function offer34(
 
 async function closeOffer(offer: OfferRecord): Promise<void> {
   const path =
-    `/rest/v1/roster_shift_offers?id=eq.${encodeURIComponent(offer.id)}` +
+    `${tablePath(TABLES.shiftOffers)}?id=eq.${encodeURIComponent(offer.id)}` +
     `&user_id=eq.${encodeURIComponent(userId())}&status=eq.open`;
   const answer = await req<unknown>(
     path,
@@ -108,7 +109,11 @@ async function closeOffer(offer: OfferRecord): Promise<void> {
 }
 
 /** Withdraws the user's own open offer. */
-async function cancel34(offer: OfferRecord, button: HTMLButtonElement, reload: ReloadMarket): Promise<void> {
+async function cancelOffer(
+  offer: OfferRecord,
+  button: HTMLButtonElement,
+  reload: ReloadMarket,
+): Promise<void> {
   if (!state.session || offer.user_id !== userId()) return;
   if (!window.confirm(CANCEL_QUESTION)) return;
   const generation = state.generation;
@@ -116,16 +121,16 @@ async function cancel34(offer: OfferRecord, button: HTMLButtonElement, reload: R
   try {
     await closeOffer(offer);
     if (generation !== state.generation) return;
-    const entry = offerCache34.get(offer.location_id);
+    const entry = offerCache.get(offer.location_id);
     if (entry)
-      offerCache34.set(
+      offerCache.set(
         offer.location_id,
         entry.filter((cached) => cached.id !== offer.id),
       );
     draw();
     await reload(generation);
   } catch (error) {
-    showMessage34(messageOf(error));
+    showMarketMessage(messageOf(error));
     button.disabled = false;
     if (generation === state.generation) await reload(generation);
   }

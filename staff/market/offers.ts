@@ -18,7 +18,7 @@ export interface ApplicationRecord {
 }
 
 /** Open offers per store id, as last loaded; a store without an entry is not yet known. */
-export const offerCache34 = new Map<string, OfferRecord[]>();
+export const offerCache = new Map<string, OfferRecord[]>();
 
 /** Runs the marketplace load again (after an offer, a withdrawal or an application). */
 export type ReloadMarket = (generation: number) => Promise<void>;

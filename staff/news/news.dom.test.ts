@@ -9,6 +9,7 @@ import {
   type Backend,
   type SectionName,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 // The other sections are doubles: these tests see only what the notifications and news do.
 const doubles: SectionName[] = ['management', 'requests', 'market'];
@@ -50,7 +51,7 @@ afterEach(() => {
 
 async function signedIn(local: Record<string, string> = {}) {
   const screen = await startScreen({
-    local: { staffSession102: JSON.stringify(freshSession()), ...local },
+    local: { [SESSION_KEY]: JSON.stringify(freshSession()), ...local },
     doubles,
   });
   await screen.restored;

@@ -5,11 +5,12 @@ import { latestAnswer } from '../../common/latest-answer';
 import { byId, el, setStatusText } from '../../platform/dom';
 import { messageOf, req } from '../core/request';
 import { state, userId } from '../core/state';
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 /** Preference loads and saves: only the newest call's answer counts. */
 const preferenceCalls = latestAnswer();
 
-const emailPrefKeys35 = [
+const emailPreferenceKeys = [
   ['roster_changes', 'Published rosters and shift changes'],
   ['marketplace_shifts', 'New marketplace shifts'],
   ['marketplace_outcomes', 'Marketplace application outcomes'],
@@ -21,7 +22,7 @@ const status = (text: string) => setStatusText(byId('emailPrefsStatus35'), text)
 const box = (key: string) => byId<HTMLInputElement>(`emailPref_${key}`);
 
 /** The panel's skeleton: heading, text, the four boxes (ticked) and "Save preferences" in one group. */
-export function buildEmailPrefs35(): HTMLElement {
+export function buildEmailPreferences(): HTMLElement {
   const form = el(
     'form',
     { id: 'emailPrefsForm35', class: 'prefs-form' },
@@ -29,7 +30,7 @@ export function buildEmailPrefs35(): HTMLElement {
       'fieldset',
       { id: 'emailPrefsFields35', class: 'prefs-fields', disabled: true },
       el('legend', { class: 'visually-hidden', text: 'Email alerts' }),
-      ...emailPrefKeys35.map(([key, label]) =>
+      ...emailPreferenceKeys.map(([key, label]) =>
         el(
           'label',
           { class: 'prefs-choice' },
@@ -42,7 +43,7 @@ export function buildEmailPrefs35(): HTMLElement {
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void saveEmailPrefs35();
+    void saveEmailPreferences();
   });
   return el(
     'section',
@@ -58,18 +59,18 @@ export function buildEmailPrefs35(): HTMLElement {
 }
 
 /** Loads the user's choices into the panel (the panel is already showing). */
-export async function loadEmailPrefs35(): Promise<void> {
+export async function loadEmailPreferences(): Promise<void> {
   const isLatest = preferenceCalls.begin();
   const user = userId();
   fields().disabled = true;
   status('Loading preferences…');
   try {
     const answer = await req<Record<string, unknown> | null>(
-      '/rest/v1/rpc/employee_email_preferences_35e4y',
+      rpcPath(PROCEDURES.employeeEmailPreferences),
       {},
     );
     if (!isLatest() || userId() !== user) return;
-    for (const [key] of emailPrefKeys35) box(key).checked = answer?.[key] === true;
+    for (const [key] of emailPreferenceKeys) box(key).checked = answer?.[key] === true;
     fields().disabled = false;
     status('');
   } catch (error) {
@@ -78,15 +79,15 @@ export async function loadEmailPrefs35(): Promise<void> {
 }
 
 /** Submit of the form: sends the four choices. */
-async function saveEmailPrefs35(): Promise<void> {
+async function saveEmailPreferences(): Promise<void> {
   if (!state.session || fields().disabled) return;
   const current = preferenceCalls.begin();
   const user = userId();
-  const body = Object.fromEntries(emailPrefKeys35.map(([key]) => [`p_${key}`, box(key).checked]));
+  const body = Object.fromEntries(emailPreferenceKeys.map(([key]) => [`p_${key}`, box(key).checked]));
   fields().disabled = true;
   status('Saving…');
   try {
-    await req('/rest/v1/rpc/save_email_preferences_35e4y', body);
+    await req(rpcPath(PROCEDURES.saveEmailPreferences), body);
     if (current() && userId() === user) status('Preferences saved.');
   } catch (error) {
     if (current()) status(messageOf(error));
@@ -95,7 +96,7 @@ async function saveEmailPrefs35(): Promise<void> {
 }
 
 /** Closes the panel and voids preference calls in flight. */
-export function resetEmailPrefs35(): void {
+export function resetEmailPreferences(): void {
   preferenceCalls.drop();
   const panel = document.getElementById('emailPrefs35');
   if (!panel) return;

@@ -1,5 +1,5 @@
 // One inbox card per notification record, drawn from its data as text.
-import { breakText36 } from '../../common/published-shift';
+import { breakText } from '../../common/published-shift';
 import type { PublishedShift } from '../../common/types';
 import { el } from '../../platform/dom';
 import { formatPerthDateTime } from '../../platform/format';
@@ -72,8 +72,8 @@ const DECISION_LABELS: Record<string, string> = {
 };
 
 /** A shift line: date · start–finish · break text, missing parts as empty text. */
-function shiftLine35(shift: PublishedShift): string {
-  return `${textOf(shift.date)} · ${textOf(shift.start)}–${textOf(shift.finish)} · ${breakText36(shift)}`;
+function shiftLine(shift: PublishedShift): string {
+  return `${textOf(shift.date)} · ${textOf(shift.start)}–${textOf(shift.finish)} · ${breakText(shift)}`;
 }
 
 function shiftsOf(value: unknown): PublishedShift[] {
@@ -163,14 +163,14 @@ function shiftCard(record: NotificationRecord, kind: string, actions: CardAction
       group(
         'Previous shifts',
         'red',
-        shiftsOf(record.old_shifts).map(shiftLine35),
+        shiftsOf(record.old_shifts).map(shiftLine),
         'No previous shifts recorded.',
       ),
     );
   }
   if (layout.second) {
     const { heading, colour, none } = layout.second;
-    parts.push(group(heading, colour, shiftsOf(record.new_shifts).map(shiftLine35), none));
+    parts.push(group(heading, colour, shiftsOf(record.new_shifts).map(shiftLine), none));
   }
   if (OUTCOME_TEXT[kind]) parts.push(el('p', { class: 'notice-outcome', text: OUTCOME_TEXT[kind] }));
   if (kind === 'market_approved' || kind === 'market_declined') {
@@ -183,7 +183,7 @@ function shiftCard(record: NotificationRecord, kind: string, actions: CardAction
 }
 
 /** The inbox card of one record; unread cards carry the `unread` mark. */
-export function notificationCard35(record: NotificationRecord, actions: CardActions): HTMLElement {
+export function notificationCard(record: NotificationRecord, actions: CardActions): HTMLElement {
   const kind = textOf(record.kind);
   const body = REQUEST_KINDS.has(kind)
     ? [...requestCard(record, kind), comment(record)]

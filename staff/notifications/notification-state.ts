@@ -24,10 +24,10 @@ export type NotificationView = 'inbox' | 'history' | 'preferences';
 
 export const notificationState = {
   /** The items of the last answer. */
-  notificationItems35: [] as NotificationRecord[],
+  items: [] as NotificationRecord[],
   /** The unread count of the last answer (all unread, not only among the items). */
-  notificationUnread35: 0,
-  notificationView35: 'inbox' as NotificationView,
+  unread: 0,
+  view: 'inbox' as NotificationView,
 };
 
 /** True for a record not yet read. */

@@ -9,6 +9,7 @@ import {
   type Backend,
   type SectionName,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 // The other sections are doubles: these tests see only what the notifications and news do.
 const doubles: SectionName[] = ['management', 'requests', 'market'];
@@ -60,7 +61,7 @@ afterEach(() => {
 });
 
 async function openInbox() {
-  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) }, doubles });
+  const screen = await startScreen({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) }, doubles });
   await screen.restored;
   await flush();
   screen.nav.staffGo('notifications');

@@ -1,9 +1,10 @@
 // The "Current availability" panel: the approved weekly pattern that applies today, Monday first.
 import { latestAnswer } from '../../common/latest-answer';
-import { describeDay, PATTERN_SHORT_NAMES, validDays33 } from '../../common/weekly-pattern';
+import { describeDay, PATTERN_SHORT_NAMES, isWeeklyPattern } from '../../common/weekly-pattern';
 import { byId, el, replaceChildren } from '../../platform/dom';
 import { req } from '../core/request';
 import { state } from '../core/state';
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 /** Current-availability loads: only the newest answer draws. */
 const availabilityLoads = latestAnswer();
@@ -18,7 +19,7 @@ export function showAvailabilityLoading(): void {
 }
 
 /** Reloads the panel for a store: the caller's approved availability with the store's owner. */
-export async function loadAvailability102(generation: number, locationId: string): Promise<void> {
+export async function loadAvailability(generation: number, locationId: string): Promise<void> {
   const isLatest = availabilityLoads.begin();
   const grid = byId('availabilityGrid102');
   showAvailabilityLoading();
@@ -26,9 +27,9 @@ export async function loadAvailability102(generation: number, locationId: string
   try {
     const owner = state.locations.find((location) => location.id === locationId)?.owner_id;
     if (!owner) throw new Error(AVAILABILITY_UNAVAILABLE);
-    const days = await req('/rest/v1/rpc/staff_current_availability_102', { p_owner: owner });
+    const days = await req(rpcPath(PROCEDURES.staffCurrentAvailability), { p_owner: owner });
     if (!current()) return;
-    if (!validDays33(days)) throw new Error(AVAILABILITY_UNAVAILABLE);
+    if (!isWeeklyPattern(days)) throw new Error(AVAILABILITY_UNAVAILABLE);
     replaceChildren(
       grid,
       ...MONDAY_FIRST.map((index) =>

@@ -57,7 +57,7 @@ export type ReadDays = () => WeeklyPattern;
  * Builds the editor in the container (an intro paragraph and seven day groups) and gives back
  * the operation that reads it. The intro's text is set by the form as the request type changes.
  */
-export function availabilityFields33(container: HTMLElement): ReadDays {
+export function buildPatternFields(container: HTMLElement): ReadDays {
   const days = PATTERN_DAY_NAMES.map((name, index) => dayGroup(name, index));
   container.replaceChildren(el('p', { class: 'av-intro' }), ...days.map(([group]) => group));
   const controls = days.map(([, day]) => day);

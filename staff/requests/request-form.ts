@@ -4,13 +4,14 @@ import { byId, el, setStatusText } from '../../platform/dom';
 import { chosenLocation } from '../core/choice';
 import { messageOf, req } from '../core/request';
 import { state, userId } from '../core/state';
-import { availabilityFields33, type ReadDays } from './pattern-editor';
+import { buildPatternFields, type ReadDays } from './pattern-editor';
 import { ONGOING_INTRO, ONGOING_PREFIX, REQUEST_TYPES, requestType, TEMPORARY_INTRO } from './request-types';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 const CHECK_FAILED = 'Check dates and details.';
 
 /** Reads the weekly pattern editor; set when the form is built. */
-let getDays33: ReadDays | null = null;
+let readPatternDays: ReadDays | null = null;
 
 /** Builds the form `requestForm33`; `reload` redraws the request list after a submission. */
 export function buildRequestForm(reload: () => Promise<void>): HTMLFormElement {
@@ -45,17 +46,17 @@ export function buildRequestForm(reload: () => Promise<void>): HTMLFormElement {
     patternFields,
     el('button', { id: 'submit33', type: 'submit', class: 'primary', text: 'Submit request' }),
   );
-  getDays33 = availabilityFields33(patternFields);
-  type.addEventListener('change', toggleAv33);
+  readPatternDays = buildPatternFields(patternFields);
+  type.addEventListener('change', toggleAvailabilityFields);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void submitRequest33(reload);
+    void submitRequest(reload);
   });
   return form;
 }
 
 /** Adapts the form to the chosen request type. */
-export function toggleAv33(): void {
+export function toggleAvailabilityFields(): void {
   const chosen = requestType(byId<HTMLSelectElement>('type33').value);
   const until = byId<HTMLInputElement>('until33');
   byId('availabilityFields33').hidden = !chosen.pattern;
@@ -68,7 +69,7 @@ export function toggleAv33(): void {
 }
 
 /** Checks, then posts the request; every outcome ends in the section's status line. */
-async function submitRequest33(reload: () => Promise<void>): Promise<void> {
+async function submitRequest(reload: () => Promise<void>): Promise<void> {
   const status = byId('requestStatus33');
   const chosen = requestType(byId<HTMLSelectElement>('type33').value);
   const ongoing = chosen.value === 'ongoing';
@@ -87,7 +88,7 @@ async function submitRequest33(reload: () => Promise<void>): Promise<void> {
   const button = byId<HTMLButtonElement>('submit33');
   button.disabled = true;
   try {
-    const days = chosen.pattern && getDays33 ? getDays33() : undefined;
+    const days = chosen.pattern && readPatternDays ? readPatternDays() : undefined;
     const requestData: Record<string, unknown> = {
       from,
       until: chosen.until ? until : null,
@@ -96,7 +97,7 @@ async function submitRequest33(reload: () => Promise<void>): Promise<void> {
     if (ongoing) requestData.availability_kind = 'regular';
     if (days) requestData.days = days;
     await req(
-      '/rest/v1/roster_requests',
+      tablePath(TABLES.requests),
       {
         owner_id: location.owner_id,
         location_id: location.id,

@@ -1,6 +1,6 @@
 // The request list: pending requests as cards, decided ones in a collapsible history that keeps
 // what was open across redraws of the same store.
-import { describeDays33, validDays33 } from '../../common/weekly-pattern';
+import { describeWeeklyPattern, isWeeklyPattern } from '../../common/weekly-pattern';
 import { append, el } from '../../platform/dom';
 
 interface RequestData {
@@ -34,8 +34,8 @@ function rangeText(data: RequestData): string {
 }
 
 function patternLine(data: RequestData): HTMLElement | null {
-  return validDays33(data.days)
-    ? el('p', { class: 'request-pattern', text: describeDays33(data.days) })
+  return isWeeklyPattern(data.days)
+    ? el('p', { class: 'request-pattern', text: describeWeeklyPattern(data.days) })
     : null;
 }
 

@@ -9,6 +9,7 @@ import {
   USER_ID,
   type Backend,
 } from '../screen-fixture';
+import { SESSION_KEY } from '../../platform/storage-keys';
 
 let backend: Backend;
 let requests: unknown[];
@@ -43,7 +44,7 @@ afterEach(() => {
 });
 
 async function signedIn() {
-  const screen = await startScreen({ local: { staffSession102: JSON.stringify(freshSession()) } });
+  const screen = await startScreen({ local: { [SESSION_KEY]: JSON.stringify(freshSession()) } });
   await screen.restored;
   await flush();
   screen.nav.staffGo('requests');
@@ -439,15 +440,15 @@ describe('current availability', () => {
 
   it('draws only the newest of two loads', async () => {
     const screen = await signedIn();
-    const { loadAvailability102 } = await import('./availability-panel');
+    const { loadAvailability: loadAvailability } = await import('./availability-panel');
     const answers: Array<(reply: { body: unknown }) => void> = [];
     backend.route(
       'POST',
       '/rest/v1/rpc/staff_current_availability_102',
       () => new Promise((resolve) => answers.push(resolve)),
     );
-    void loadAvailability102(screen.state.generation, 'loc-hay');
-    void loadAvailability102(screen.state.generation, 'loc-hay');
+    void loadAvailability(screen.state.generation, 'loc-hay');
+    void loadAvailability(screen.state.generation, 'loc-hay');
     await flush();
     answers[1]({ body: Array(7).fill([]) });
     await flush();

@@ -11,7 +11,7 @@ import {
   type TaskSection,
 } from '../../core';
 import { showListingHistory } from './listing-history';
-import { marketLoad35e2, setMarketListUi } from './market-list';
+import { loadMarketReview as loadMarketReview, setMarketListUi } from './market-list';
 
 let dialog: ReturnType<typeof createTaskDialog> | null = null;
 let historyButton: HTMLButtonElement | null = null;
@@ -45,18 +45,18 @@ function build(): NonNullable<typeof dialog> {
   setMarketListUi({ status, rows }, () => {
     if (currentTask() === 'roster') rosterAfterApproval();
   });
-  refresh.addEventListener('click', () => void marketLoad35e2());
+  refresh.addEventListener('click', () => void loadMarketReview());
   historyButton.addEventListener('click', () => void showListingHistory(status, rows));
   dialog = built;
   return built;
 }
 
 /** Opens the review: the extra permissions decide "Listing history"; the list loads at once. */
-export async function openMarket130(): Promise<void> {
+export async function openMarketReview(): Promise<void> {
   const built = build();
   built.dialog.classList.toggle('inside-roster', currentTask() === 'roster');
   built.show();
-  const loading = marketLoad35e2();
+  const loading = loadMarketReview();
   // Hidden while the extra permissions are read again: a right withdrawn since is not offered.
   if (historyButton) historyButton.hidden = true;
   await loadExtraPermissions();
@@ -64,4 +64,4 @@ export async function openMarket130(): Promise<void> {
   await loading;
 }
 
-export const marketTask: TaskSection = { task: 'market', open: openMarket130 };
+export const marketTask: TaskSection = { task: 'market', open: openMarketReview };

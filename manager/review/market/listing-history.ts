@@ -2,9 +2,10 @@
 // applications with their decision lines.
 import { el, setStatusText } from '../../../platform/dom';
 import { core, messageOf, rpc } from '../../core';
-import { decision130 } from '../request-text';
+import { decisionText } from '../request-text';
 import { beginListDrawing } from './market-list';
 import { listingSummary, text, type ListingHistoryRow } from './market-text';
+import { PROCEDURES } from '../../../common/wire-names';
 
 function historyEntry(row: ListingHistoryRow): HTMLElement {
   const applications = Array.isArray(row.applications) ? row.applications : [];
@@ -17,7 +18,7 @@ function historyEntry(row: ListingHistoryRow): HTMLElement {
         'div',
         { class: 'market-history-application' },
         el('p', { text: `${text(application.name) || 'Employee'} · ${text(application.decision)}` }),
-        el('p', { class: 'market-decision', text: decision130(application) }),
+        el('p', { class: 'market-decision', text: decisionText(application) }),
         el('p', { class: 'market-comment', text: text(application.comment) }),
       ),
     ),
@@ -33,7 +34,9 @@ export async function showListingHistory(status: HTMLElement, list: HTMLElement)
   list.replaceChildren();
   setStatusText(status, 'Loading history…');
   try {
-    const rows = await rpc<ListingHistoryRow[]>('manager_market_history_131', { p_location: core.store?.id });
+    const rows = await rpc<ListingHistoryRow[]>(PROCEDURES.managerMarketHistory, {
+      p_location: core.store?.id,
+    });
     if (!current()) return;
     const listed = Array.isArray(rows) ? rows : [];
     setStatusText(status, `${listed.length} closed listings`);

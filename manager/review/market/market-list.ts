@@ -16,6 +16,7 @@ import {
   type MarketRow,
   type TransferCheck,
 } from './market-text';
+import { PROCEDURES } from '../../../common/wire-names';
 
 export interface MarketListUi {
   status: HTMLElement;
@@ -38,10 +39,10 @@ function listUi(): MarketListUi {
 }
 
 /** The queue with each application's owner-only mark; fails when either call fails. */
-export async function marketOwner133(): Promise<MarketRow[]> {
+export async function loadMarketQueue(): Promise<MarketRow[]> {
   const [rows, ownerOnly] = await Promise.all([
-    rpc<MarketRow[]>('manager_market_queue_35e2', {}),
-    rpc<string[]>('manager_owner_only_market_133', {}),
+    rpc<MarketRow[]>(PROCEDURES.managerMarketQueue, {}),
+    rpc<string[]>(PROCEDURES.managerOwnerOnlyMarket, {}),
   ]);
   const marked = new Set(Array.isArray(ownerOnly) ? ownerOnly : []);
   return (Array.isArray(rows) ? rows : []).map((row) => ({
@@ -54,11 +55,11 @@ export async function marketOwner133(): Promise<MarketRow[]> {
 }
 
 /** Loads and draws the list. */
-export async function marketLoad35e2(): Promise<void> {
+export async function loadMarketReview(): Promise<void> {
   const { status, rows: list } = listUi();
   const current = loads.begin();
   try {
-    const rows = await marketOwner133();
+    const rows = await loadMarketQueue();
     if (!current()) return;
     list.replaceChildren(...rows.map(offerCard));
     setStatusText(status, marketCounts(rows));
@@ -133,7 +134,7 @@ function applicationBlock(row: MarketRow, application: MarketApplication): HTMLE
   const runCheck = async (): Promise<void> => {
     approve.disabled = true;
     try {
-      const answer = await rpc<TransferCheck>('manager_market_transfer_35e2b', ids);
+      const answer = await rpc<TransferCheck>(PROCEDURES.managerMarketTransfer, ids);
       revision = answer?.revision;
       check.textContent = checkLine(answer ?? {});
       check.className = 'market-check eligible';
@@ -153,8 +154,8 @@ function applicationBlock(row: MarketRow, application: MarketApplication): HTMLE
       approve.disabled = true;
       decline.disabled = true;
       try {
-        await rpc('manager_market_transfer_35e2b', { ...ids, p_approve: true, p_revision: revision });
-        await marketLoad35e2();
+        await rpc(PROCEDURES.managerMarketTransfer, { ...ids, p_approve: true, p_revision: revision });
+        await loadMarketReview();
         afterApproval();
         setStatusText(listUi().status, 'Shift approved and published.');
       } catch (error) {
@@ -172,8 +173,8 @@ function applicationBlock(row: MarketRow, application: MarketApplication): HTMLE
     void (async () => {
       decline.disabled = true;
       try {
-        await rpc('manager_market_decline_35e2', { ...ids, p_comment: comment.value });
-        await marketLoad35e2();
+        await rpc(PROCEDURES.managerMarketDecline, { ...ids, p_comment: comment.value });
+        await loadMarketReview();
       } catch (error) {
         setStatusText(listUi().status, messageOf(error));
       } finally {

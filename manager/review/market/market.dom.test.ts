@@ -3,7 +3,7 @@ import type { TaskContextWire } from '../../../common/management';
 import { startManager } from '../../core';
 import { accessAnswers, fakeHost, type FakeHost, freshManagerPage } from '../../core/fake-host';
 import { registerTask } from '../../core/tasks';
-import { marketTask, openMarket130 } from './index';
+import { marketTask, openMarketReview } from './index';
 import type { MarketRow } from './market-text';
 
 // The marketplace review against a scripted backend: owner-only blocks, transfer checks, refused
@@ -202,7 +202,7 @@ describe('the marketplace list', () => {
     expect(history().hidden).toBe(false);
     let release: (flags: object) => void = () => undefined;
     host.answer(rpc('manager_permissions_131'), () => new Promise<object>((resolve) => (release = resolve)));
-    const reopening = openMarket130();
+    const reopening = openMarketReview();
     await settle();
     expect(history().hidden).toBe(true);
     release({ marketplace_history: true });

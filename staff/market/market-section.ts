@@ -10,14 +10,15 @@ import type { StaffSection } from '../core/sections';
 import { state, userId } from '../core/state';
 import { drawMarketList } from './market-list';
 import { mountMessageBox } from './message-box';
-import { offerActions34 } from './offer-actions';
-import { offerCache34, type ApplicationRecord, type OfferRecord } from './offers';
+import { offerActions as offerActions } from './offer-actions';
+import { offerCache as offerCache, type ApplicationRecord, type OfferRecord } from './offers';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 /** Marketplace loads: only the newest answer draws. */
 const marketLoads = latestAnswer();
 
 /** Builds the marketplace section's skeleton inside #market34 once at start-up. */
-function mountMarket34(): void {
+function mountMarket(): void {
   byId('market34').replaceChildren(
     el('h1', { class: 'feature-heading', text: 'Shift Marketplace' }),
     el('p', {
@@ -37,7 +38,7 @@ function mountMarket34(): void {
 }
 
 /** Reloads the offer cache entry and the marketplace list for the chosen store. */
-export async function market34(generation: number): Promise<void> {
+export async function loadMarket(generation: number): Promise<void> {
   const isLatest = marketLoads.begin();
   const section = byId('market34');
   const location = chosenLocation();
@@ -50,23 +51,23 @@ export async function market34(generation: number): Promise<void> {
   try {
     const [offers, applications] = await Promise.all([
       req<unknown>(
-        `/rest/v1/roster_shift_offers?location_id=eq.${encodeURIComponent(location.id)}&status=eq.open`,
+        `${tablePath(TABLES.shiftOffers)}?location_id=eq.${encodeURIComponent(location.id)}&status=eq.open`,
       ),
-      req<unknown>(`/rest/v1/roster_shift_applications?user_id=eq.${encodeURIComponent(userId())}`),
+      req<unknown>(`${tablePath(TABLES.shiftApplications)}?user_id=eq.${encodeURIComponent(userId())}`),
     ]);
     if (!current() || chosenLocation()?.id !== location.id) return;
     if (!Array.isArray(offers) || !Array.isArray(applications)) throw new Error('Unexpected server response');
-    offerCache34.set(location.id, offers as OfferRecord[]);
+    offerCache.set(location.id, offers as OfferRecord[]);
     draw();
     drawMarketList(
       byId('marketList34'),
       offers as OfferRecord[],
       applications as ApplicationRecord[],
-      market34,
+      loadMarket,
     );
   } catch (error) {
     if (!current()) return;
-    offerCache34.delete(location.id);
+    offerCache.delete(location.id);
     draw();
     replaceChildren(
       byId('marketList34'),
@@ -76,18 +77,18 @@ export async function market34(generation: number): Promise<void> {
 }
 
 /** Data reset: empty the cache, drop answers in flight, hide the section and empty its list. */
-function clearMarket34(): void {
-  offerCache34.clear();
+function clearMarket(): void {
+  offerCache.clear();
   marketLoads.drop();
   byId('market34').hidden = true;
   byId('marketList34').replaceChildren();
 }
 
 export const marketSection: StaffSection = {
-  mount: mountMarket34,
-  reload: market34,
-  clear: clearMarket34,
-  storeChosen: (generation) => void market34(generation),
-  shiftActions: (row, shift) => offerActions34(row, shift, market34),
-  marketChanged: market34,
+  mount: mountMarket,
+  reload: loadMarket,
+  clear: clearMarket,
+  storeChosen: (generation) => void loadMarket(generation),
+  shiftActions: (row, shift) => offerActions(row, shift, loadMarket),
+  marketChanged: loadMarket,
 };

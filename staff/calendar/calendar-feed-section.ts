@@ -16,6 +16,7 @@ import {
   webcalUrl,
   type KeptAddress,
 } from './feed-address';
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 const RESET_QUESTION =
   'Reset your calendar address? The current address stops working at once, and calendars subscribed to it stop updating.';
@@ -33,7 +34,7 @@ let busy = false;
 const panel = () => byId('calendarPanel140');
 const status = (text: string) => setStatusText(byId('calendarStatus140'), text);
 
-function mountCalendarFeed140(): void {
+function mountCalendarFeed(): void {
   const open = el('button', {
     type: 'button',
     id: 'calendarOpen140',
@@ -126,12 +127,12 @@ function feedState(answer: unknown): { active: boolean; createdAt: string } {
 
 /** Makes a new address and keeps it on the device for the user; any earlier address stops at once. */
 async function newAddress(user: string): Promise<KeptAddress | null> {
-  const answer = await req<{ token?: unknown }>('/rest/v1/rpc/staff_new_calendar_feed_140', {});
+  const answer = await req<{ token?: unknown }>(rpcPath(PROCEDURES.staffNewCalendarFeed), {});
   const token = answer?.token;
   if (!isFeedToken(token)) throw new Error('Unexpected server response');
   // The server's time of the address tells this one from a newer one made elsewhere; without it the
   // address still works and is kept.
-  const createdAt = await req('/rest/v1/rpc/staff_calendar_feed_140', {}).then(
+  const createdAt = await req(rpcPath(PROCEDURES.staffCalendarFeed), {}).then(
     (state) => feedState(state).createdAt,
     () => '',
   );
@@ -152,7 +153,7 @@ async function openPanel(): Promise<void> {
   status('Checking your calendar address…');
   setBusy(true);
   try {
-    const server = feedState(await req('/rest/v1/rpc/staff_calendar_feed_140', {}));
+    const server = feedState(await req(rpcPath(PROCEDURES.staffCalendarFeed), {}));
     if (userId() !== user) return;
     const kept = keptAddress(user);
     if (!server.active) {
@@ -213,7 +214,7 @@ function closePanel(): void {
 }
 
 export const calendarFeedSection: StaffSection = {
-  mount: mountCalendarFeed140,
+  mount: mountCalendarFeed,
   reload: async () => {},
   // The address belongs to the user, not to a load: only a sign-out closes the panel and forgets it.
   clear(signedOut) {

@@ -9,8 +9,8 @@ import { currentTab, selectEmployeeTab, staffGo } from '../core/navigation';
 import { messageOf, req } from '../core/request';
 import { staffSections, type StaffSection } from '../core/sections';
 import { state, userId } from '../core/state';
-import { buildEmailPrefs35, loadEmailPrefs35, resetEmailPrefs35 } from './email-prefs';
-import { notificationCard35, type CardActions } from './notification-card';
+import { buildEmailPreferences, loadEmailPreferences, resetEmailPreferences } from './email-prefs';
+import { notificationCard, type CardActions } from './notification-card';
 import {
   isUnread,
   notificationState,
@@ -19,6 +19,7 @@ import {
   type NotificationView,
 } from './notification-state';
 import { notificationPreviewCards } from './preview-cards';
+import { PROCEDURES, TABLES, rpcPath, tablePath } from '../../common/wire-names';
 
 /** Notification loads: only the newest answer draws. */
 const notificationLoads = latestAnswer();
@@ -33,7 +34,7 @@ const section = () => byId('notifications35');
 const statusLine = (text: string) => setStatusText(byId('notificationStatus35'), text);
 
 /** Builds the notifications section's skeleton inside #notifications35 once at start-up. */
-function mountNotifications35(): void {
+function mountNotifications(): void {
   const views = el('div', { class: 'segmented', role: 'group', 'aria-label': 'Notification view' });
   for (const [id, view, label] of VIEW_BUTTONS) {
     const button = el('button', {
@@ -43,7 +44,9 @@ function mountNotifications35(): void {
       'aria-pressed': String(view === 'inbox'),
       text: label,
     });
-    button.addEventListener('click', () => (view === 'preferences' ? openEmailPrefs35() : showView(view)));
+    button.addEventListener('click', () =>
+      view === 'preferences' ? openEmailPreferences() : showView(view),
+    );
     views.append(button);
   }
   const markAll = el('button', {
@@ -60,7 +63,7 @@ function mountNotifications35(): void {
     class: 'secondary',
     text: 'Refresh',
   });
-  refresh.addEventListener('click', () => void loadNotifications35(state.generation));
+  refresh.addEventListener('click', () => void loadNotifications(state.generation));
   replaceChildren(
     section(),
     el('h1', { class: 'notice-heading', text: 'Notifications' }),
@@ -71,23 +74,23 @@ function mountNotifications35(): void {
     views,
     el('div', { id: 'notificationInboxActions35', class: 'notice-toolbar' }, markAll, refresh),
     el('p', { id: 'notificationStatus35', class: 'section-status', role: 'status', hidden: true }),
-    buildEmailPrefs35(),
+    buildEmailPreferences(),
     el('div', { id: 'notificationList35', class: 'notice-list' }),
   );
 }
 
 /** Reloads and redraws the notifications. */
-async function loadNotifications35(generation: number): Promise<void> {
+async function loadNotifications(generation: number): Promise<void> {
   if (!state.session) return;
   const isLatest = notificationLoads.begin();
   const current = () => generation === state.generation && isLatest() && !!state.session;
   try {
     const answer = await req<{ items?: unknown; unread?: unknown }>(
-      '/rest/v1/rpc/employee_notifications_35e4p',
+      rpcPath(PROCEDURES.employeeNotifications),
       {},
     );
     if (!current()) return;
-    drawNotifications35(answer ?? {});
+    drawNotifications(answer ?? {});
     statusLine('');
     setHomePreviewError('');
   } catch (error) {
@@ -100,17 +103,15 @@ async function loadNotifications35(generation: number): Promise<void> {
 }
 
 /** Keeps an answer and draws the current view of it (and the home preview). */
-function drawNotifications35(answer: { items?: unknown; unread?: unknown }): void {
-  notificationState.notificationItems35 = Array.isArray(answer.items)
-    ? (answer.items as NotificationRecord[])
-    : [];
-  notificationState.notificationUnread35 = typeof answer.unread === 'number' ? answer.unread : 0;
+function drawNotifications(answer: { items?: unknown; unread?: unknown }): void {
+  notificationState.items = Array.isArray(answer.items) ? (answer.items as NotificationRecord[]) : [];
+  notificationState.unread = typeof answer.unread === 'number' ? answer.unread : 0;
   redrawHomePreview();
   section().hidden = false;
   const list = byId('notificationList35');
   list.replaceChildren();
-  const view = notificationState.notificationView35;
-  const visible = notificationState.notificationItems35.filter((record) =>
+  const view = notificationState.view;
+  const visible = notificationState.items.filter((record) =>
     view === 'history' ? !isUnread(record) : isUnread(record),
   );
   for (const [id, buttonView] of VIEW_BUTTONS)
@@ -127,36 +128,36 @@ function drawNotifications35(answer: { items?: unknown; unread?: unknown }): voi
     const empty =
       view === 'history'
         ? 'No old notifications.'
-        : notificationState.notificationUnread35 > 0
+        : notificationState.unread > 0
           ? 'No unread notifications in the latest 100 records.'
           : 'You’re all caught up.';
     list.append(el('p', { class: 'notice-empty-list', text: empty }));
     return;
   }
-  for (const record of visible) list.append(notificationCard35(record, cardActions));
+  for (const record of visible) list.append(notificationCard(record, cardActions));
 }
 
 function redrawStored(): void {
-  drawNotifications35({
-    items: notificationState.notificationItems35,
-    unread: notificationState.notificationUnread35,
+  drawNotifications({
+    items: notificationState.items,
+    unread: notificationState.unread,
   });
 }
 
 function showView(view: NotificationView): void {
-  if (notificationState.notificationView35 === 'preferences') resetEmailPrefs35();
-  notificationState.notificationView35 = view;
+  if (notificationState.view === 'preferences') resetEmailPreferences();
+  notificationState.view = view;
   redrawStored();
 }
 
 /** Marks the records read, then reloads; failures show in the section and the home preview. */
-async function markNotifications35(ids: Array<string | number>, button: HTMLButtonElement): Promise<void> {
+async function markNotificationsRead(ids: Array<string | number>, button: HTMLButtonElement): Promise<void> {
   if (!state.session || ids.length === 0) return;
   const generation = state.generation;
   button.disabled = true;
   try {
-    await req('/rest/v1/rpc/read_notifications_35e4p', { p_ids: ids });
-    if (generation === state.generation) await loadNotifications35(generation);
+    await req(rpcPath(PROCEDURES.readNotifications), { p_ids: ids });
+    if (generation === state.generation) await loadNotifications(generation);
   } catch (error) {
     if (generation !== state.generation) return;
     statusLine(messageOf(error));
@@ -174,7 +175,7 @@ async function applyFromNotification(
   const generation = state.generation;
   button.disabled = true;
   try {
-    await req('/rest/v1/roster_shift_applications', { offer_id: record.offer_id, user_id: userId() });
+    await req(tablePath(TABLES.shiftApplications), { offer_id: record.offer_id, user_id: userId() });
   } catch (error) {
     if (generation !== state.generation) return;
     note.textContent = `Application not submitted: ${messageOf(error)}`;
@@ -184,7 +185,7 @@ async function applyFromNotification(
   if (generation !== state.generation) return;
   button.textContent = 'Applied';
   note.textContent = 'Application submitted. Awaiting management approval.';
-  await loadNotifications35(generation);
+  await loadNotifications(generation);
   await Promise.all(staffSections().map((section) => section.marketChanged?.(generation)));
 }
 
@@ -197,16 +198,16 @@ function viewMarketplace(record: NotificationRecord): void {
 }
 
 const cardActions: CardActions = {
-  mark: (ids, button) => void markNotifications35(ids, button),
+  mark: (ids, button) => void markNotificationsRead(ids, button),
   apply: (record, button, note) => void applyFromNotification(record, button, note),
   viewMarketplace,
 };
 
 /** Forgets every loaded notification; a sign-out also goes back to the inbox view. */
-function clearNotifications35(signedOut: boolean): void {
+function clearNotifications(signedOut: boolean): void {
   notificationLoads.drop();
-  notificationState.notificationItems35 = [];
-  notificationState.notificationUnread35 = 0;
+  notificationState.items = [];
+  notificationState.unread = 0;
   const root = document.getElementById('notifications35');
   if (root) root.hidden = true;
   document.getElementById('notificationList35')?.replaceChildren();
@@ -215,63 +216,63 @@ function clearNotifications35(signedOut: boolean): void {
   const markAll = document.getElementById('notificationRead35') as HTMLButtonElement | null;
   if (markAll) markAll.disabled = true;
   if (signedOut) {
-    resetEmailPrefs35();
-    setNotificationView35('inbox');
+    resetEmailPreferences();
+    setNotificationView('inbox');
   }
 }
 
 /** Sets the notification view; leaving the preferences closes their panel. */
-function setNotificationView35(view: NotificationView): void {
-  if (notificationState.notificationView35 === 'preferences' && view !== 'preferences') resetEmailPrefs35();
-  notificationState.notificationView35 = view;
+function setNotificationView(view: NotificationView): void {
+  if (notificationState.view === 'preferences' && view !== 'preferences') resetEmailPreferences();
+  notificationState.view = view;
 }
 
 /** True while the section shows its e-mail preferences view. */
-function emailPrefsShowing35(): boolean {
-  return notificationState.notificationView35 === 'preferences';
+function emailPreferencesShowing(): boolean {
+  return notificationState.view === 'preferences';
 }
 
 /** Presses the "Email preferences" button (opens that view and loads the choices). */
-function openEmailPrefs35(): void {
-  if (notificationState.notificationView35 === 'preferences' || !state.session) return;
-  notificationState.notificationView35 = 'preferences';
+function openEmailPreferences(): void {
+  if (notificationState.view === 'preferences' || !state.session) return;
+  notificationState.view = 'preferences';
   redrawStored();
-  void loadEmailPrefs35();
+  void loadEmailPreferences();
 }
 
 /** The "preferences" destination: the notifications tab with the e-mail preferences open. */
 function goToPreferences(): void {
   selectEmployeeTab('notifications');
-  if (!emailPrefsShowing35()) openEmailPrefs35();
-  void loadNotifications35(state.generation);
+  if (!emailPreferencesShowing()) openEmailPreferences();
+  void loadNotifications(state.generation);
 }
 
 function markAllUnread(button: HTMLButtonElement): Promise<void> {
-  const ids = notificationState.notificationItems35.filter(isUnread).map((record) => record.id);
-  return markNotifications35(ids, button);
+  const ids = notificationState.items.filter(isUnread).map((record) => record.id);
+  return markNotificationsRead(ids, button);
 }
 
 export const notificationsSection: StaffSection = {
-  mount: mountNotifications35,
-  reload: loadNotifications35,
-  clear: clearNotifications35,
+  mount: mountNotifications,
+  reload: loadNotifications,
+  clear: clearNotifications,
   navigated(tab, generation) {
     if (tab !== 'notifications' && tab !== 'home') return;
-    setNotificationView35('inbox');
-    void loadNotifications35(generation);
+    setNotificationView('inbox');
+    void loadNotifications(generation);
   },
   destinations: { preferences: goToPreferences },
-  everyMinute: (generation) => void loadNotifications35(generation),
-  visibleAgain: (generation) => void loadNotifications35(generation),
-  pushArrived: (generation) => void loadNotifications35(generation),
-  holdsRefresh: () => currentTab() === 'notifications' && emailPrefsShowing35(),
+  everyMinute: (generation) => void loadNotifications(generation),
+  visibleAgain: (generation) => void loadNotifications(generation),
+  pushArrived: (generation) => void loadNotifications(generation),
+  holdsRefresh: () => currentTab() === 'notifications' && emailPreferencesShowing(),
   homePreview: {
     cards: () =>
       notificationPreviewCards(
-        notificationState.notificationItems35,
-        (ids, button) => void markNotifications35(ids, button),
+        notificationState.items,
+        (ids, button) => void markNotificationsRead(ids, button),
       ),
-    unread: () => notificationState.notificationUnread35,
+    unread: () => notificationState.unread,
     markAll: markAllUnread,
   },
 };

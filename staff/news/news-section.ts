@@ -11,6 +11,7 @@ import type { StaffSection } from '../core/sections';
 import { state, userId } from '../core/state';
 import { createdOf, newsState, readSeen, unreadSince, writeSeen, type NewsItem } from './news-state';
 import { newsPreviewCards } from './preview-cards';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 /** News loads: only the newest answer draws. */
 const newsLoads = latestAnswer();
@@ -22,7 +23,7 @@ const MAX_PAGES = 200;
 const statusLine = (text: string) => setStatusText(byId('announcementStatus1213'), text);
 
 /** Builds the news section's skeleton once at start-up. */
-function mountAnnouncements1213(): void {
+function mountNews(): void {
   byId('announcements1213').replaceChildren(
     el(
       'h1',
@@ -50,7 +51,7 @@ function mountAnnouncements1213(): void {
 }
 
 function setDot(): void {
-  const unread = newsState.unreadNews105.length > 0;
+  const unread = newsState.unreadNews.length > 0;
   byId('annDot1213b').hidden = !unread;
   showNewsBadge(unread);
 }
@@ -66,7 +67,7 @@ function newsCard(item: NewsItem): HTMLElement {
 }
 
 /** Reloads the news, the unread news and the unread-news dot, and redraws the list and the preview. */
-async function loadAnnouncements1213(generation: number): Promise<void> {
+async function loadNews(generation: number): Promise<void> {
   if (!state.session) return;
   const user = userId();
   const isLatest = newsLoads.begin();
@@ -75,7 +76,7 @@ async function loadAnnouncements1213(generation: number): Promise<void> {
   try {
     for (let page = 0; page < MAX_PAGES; page += 1) {
       const rows = await req<unknown>(
-        `/rest/v1/roster_announcements_1213?select=id,title,body,created_at&recipient_id=eq.${encodeURIComponent(user)}` +
+        `${tablePath(TABLES.news)}?select=id,title,body,created_at&recipient_id=eq.${encodeURIComponent(user)}` +
           `&order=created_at.desc,id.desc&limit=${PAGE_ROWS}&offset=${page * PAGE_ROWS}`,
       );
       if (!current()) return;
@@ -93,7 +94,7 @@ async function loadAnnouncements1213(generation: number): Promise<void> {
     writeSeen(user, seen);
   }
   newsState.items = items;
-  newsState.unreadNews105 = unreadSince(items, seen);
+  newsState.unreadNews = unreadSince(items, seen);
   setDot();
   statusLine(items.length === 0 ? 'No news yet.' : '');
   byId('announcementList1213').replaceChildren(...items.map(newsCard));
@@ -101,19 +102,19 @@ async function loadAnnouncements1213(generation: number): Promise<void> {
 }
 
 /** Marks all news as seen. */
-function markNews105(): void {
-  if (!state.session || newsState.unreadNews105.length === 0) return;
-  writeSeen(userId(), createdOf(newsState.unreadNews105[0]));
-  newsState.unreadNews105 = [];
+function markNewsSeen(): void {
+  if (!state.session || newsState.unreadNews.length === 0) return;
+  writeSeen(userId(), createdOf(newsState.unreadNews[0]));
+  newsState.unreadNews = [];
   setDot();
   redrawHomePreview();
 }
 
 /** Data reset: forget the unread news, hide the dot, empty the list and its status. */
-function clearNews1213(): void {
+function clearNews(): void {
   newsLoads.drop();
   newsState.items = [];
-  newsState.unreadNews105 = [];
+  newsState.unreadNews = [];
   const dot = document.getElementById('annDot1213b');
   if (dot) dot.hidden = true;
   document.getElementById('announcementList1213')?.replaceChildren();
@@ -123,22 +124,22 @@ function clearNews1213(): void {
 }
 
 export const newsSection: StaffSection = {
-  mount: mountAnnouncements1213,
-  reload: loadAnnouncements1213,
-  clear: clearNews1213,
+  mount: mountNews,
+  reload: loadNews,
+  clear: clearNews,
   tabShown(tab, generation) {
     byId('announcements1213').hidden = tab !== 'announcements';
-    if (tab === 'announcements' && state.session) void loadAnnouncements1213(generation);
+    if (tab === 'announcements' && state.session) void loadNews(generation);
   },
   navigated(tab, generation) {
-    if (tab === 'home') void loadAnnouncements1213(generation);
+    if (tab === 'home') void loadNews(generation);
   },
-  everyMinute: (generation) => void loadAnnouncements1213(generation),
-  visibleAgain: (generation) => void loadAnnouncements1213(generation),
-  pushArrived: (generation) => void loadAnnouncements1213(generation),
+  everyMinute: (generation) => void loadNews(generation),
+  visibleAgain: (generation) => void loadNews(generation),
+  pushArrived: (generation) => void loadNews(generation),
   homePreview: {
-    cards: () => newsPreviewCards(newsState.unreadNews105),
-    unread: () => newsState.unreadNews105.length,
-    markAll: markNews105,
+    cards: () => newsPreviewCards(newsState.unreadNews),
+    unread: () => newsState.unreadNews.length,
+    markAll: markNewsSeen,
   },
 };

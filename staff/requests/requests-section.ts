@@ -4,19 +4,20 @@ import './requests.css';
 import { latestAnswer } from '../../common/latest-answer';
 import { byId, el, setStatusText } from '../../platform/dom';
 import { chosenLocation } from '../core/choice';
-import { ownerWithoutProfile115 } from '../core/personal-view';
+import { isOwnerWithoutProfile } from '../core/personal-view';
 import { messageOf, req } from '../core/request';
 import type { StaffSection } from '../core/sections';
 import { state, userId } from '../core/state';
-import { loadAvailability102, showAvailabilityLoading } from './availability-panel';
-import { buildRequestForm, toggleAv33 } from './request-form';
+import { loadAvailability, showAvailabilityLoading } from './availability-panel';
+import { buildRequestForm, toggleAvailabilityFields } from './request-form';
 import { drawRequestList, resetRequestList } from './request-list';
+import { TABLES, tablePath } from '../../common/wire-names';
 
 /** Request-list loads: only the newest answer draws. */
 const listLoads = latestAnswer();
 
 /** Builds the requests section's skeleton inside #requests33 once at start-up. */
-function mountRequests33(): void {
+function mountRequests(): void {
   const section = byId('requests33');
   section.replaceChildren(
     el('h1', { class: 'feature-heading', text: 'Leave & availability requests' }),
@@ -27,29 +28,29 @@ function mountRequests33(): void {
       el('div', { id: 'availabilityGrid102', class: 'availability-grid' }),
     ),
     el('h2', { class: 'feature-subheading', text: 'New request' }),
-    buildRequestForm(() => requests33(state.generation)),
+    buildRequestForm(() => loadRequests(state.generation)),
     el('p', { id: 'requestStatus33', class: 'status', role: 'status', hidden: true }),
     el('div', { id: 'requestList33', class: 'request-list' }),
   );
   showAvailabilityLoading();
-  toggleAv33();
+  toggleAvailabilityFields();
 }
 
 /** Shows or hides the section, starts the current-availability load and reloads the request list. */
-export async function requests33(generation: number): Promise<void> {
+export async function loadRequests(generation: number): Promise<void> {
   const section = byId('requests33');
   const location = chosenLocation();
-  if (!location || ownerWithoutProfile115()) {
+  if (!location || isOwnerWithoutProfile()) {
     section.hidden = true;
     return;
   }
   section.hidden = false;
-  void loadAvailability102(generation, location.id);
+  void loadAvailability(generation, location.id);
   const isLatest = listLoads.begin();
   const current = () => generation === state.generation && isLatest();
   try {
     const path =
-      '/rest/v1/roster_requests?select=id,location_id,request_type,request_data,status,created_at' +
+      `${tablePath(TABLES.requests)}?select=id,location_id,request_type,request_data,status,created_at` +
       `&user_id=eq.${encodeURIComponent(userId())}&location_id=eq.${encodeURIComponent(location.id)}` +
       '&order=created_at.desc';
     const answer = await req(path);
@@ -65,11 +66,11 @@ export async function requests33(generation: number): Promise<void> {
 function requestsTabShown(generation: number): void {
   byId<HTMLDetailsElement>('currentAvailability102').open = true;
   const location = chosenLocation();
-  if (state.session && location) void loadAvailability102(generation, location.id);
+  if (state.session && location) void loadAvailability(generation, location.id);
 }
 
 /** Data reset: hide the section, availability box "Loading…", empty the status; the list only when signed out. */
-function clearRequests33(signedOut: boolean): void {
+function clearRequests(signedOut: boolean): void {
   listLoads.drop();
   byId('requests33').hidden = true;
   showAvailabilityLoading();
@@ -78,18 +79,18 @@ function clearRequests33(signedOut: boolean): void {
 }
 
 /** True while the keyboard focus is inside the request form (the refresh timer waits). */
-function requestFormFocused33(): boolean {
+function requestFormFocused(): boolean {
   const form = document.getElementById('requestForm33');
   return !!form && !!document.activeElement && form.contains(document.activeElement);
 }
 
 export const requestsSection: StaffSection = {
-  mount: mountRequests33,
-  reload: requests33,
-  clear: clearRequests33,
-  storeChosen: (generation) => void requests33(generation),
+  mount: mountRequests,
+  reload: loadRequests,
+  clear: clearRequests,
+  storeChosen: (generation) => void loadRequests(generation),
   tabShown(tab, generation) {
     if (tab === 'requests') requestsTabShown(generation);
   },
-  holdsRefresh: requestFormFocused33,
+  holdsRefresh: requestFormFocused,
 };

@@ -1,0 +1,26 @@
+// Keys of what the app keeps on the device. Their values are stored on phones already: a renamed key
+// would sign everyone out or forget their choices, so they never change.
+
+/** The signed-in session (tokens and user); the phone shell's session plugin mirrors it. */
+export const SESSION_KEY = 'staffSession102';
+
+/** Set at sign-out so a launch does not restore a session the shell still holds. */
+export const SIGNED_OUT_KEY = 'staffSignedOut1110';
+
+/** Per-launch hand-over keys of older builds, cleared at sign-out. */
+export const PER_LAUNCH_KEYS = ['rosterUnifiedHandoff35', 'rosterCloud32Resume'] as const;
+
+/** The device's push token, kept so sign-out can withdraw it at the backend. */
+export const PUSH_TOKEN_KEY = 'staffPushToken108';
+
+/** The last staff data load, shown while offline. */
+export const KEPT_LOAD_KEY = 'staffKeptLoad140';
+
+/** Per user: the newest news item seen, for the unread mark. */
+export const NEWS_SEEN_KEY_PREFIX = 'kelpozn.annSeen1213b.';
+
+/** Per user: the calendar feed address last shown. */
+export const CALENDAR_FEED_KEY_PREFIX = 'kelpozn.calendarFeed140.';
+
+/** Per user and store (`<prefix><user>:<store>`): the manager's saved shifts. */
+export const SAVED_SHIFTS_KEY_PREFIX = 'kelpo-manager-saved126:';
