@@ -5,6 +5,14 @@ import tseslint from 'typescript-eslint';
 
 const markupFromCode = 'Draw data as text (platform/dom.ts), never as markup.';
 
+// Names say what they are: no identifier ends in a section-like number (`permit35x`, `draftMsg35`).
+// Names whose number is part of the word stay allowed; the two window globals that the phone shell and
+// the other page call by name are the only wire names spelt as identifiers.
+const numberedWords =
+  'sha\\d+|base64(url)?|utf\\d+|u?int\\d+|(Big)?(Int|Uint|Float)\\d+(Clamped)?Array|float\\d+|md5|hour12|es20\\d\\d|x86|arm64|http2|ipv[46]|(export|import)?PKCS8|pkcs8|minutesTo12h|clockTo12h';
+const windowGlobals = 'staffNativeBack102|staffManagementBridge110';
+export const plainIdentifier = `^(?:${windowGlobals}|${numberedWords}|(?![A-Za-z_$]{3,}\\d+[a-z]{0,3}\\d*[a-z]?$).*)$`;
+
 // The screens' code: no import circles, and imports that run one way. A screen's composition file
 // is the only one importing its sections; its core imports no section; a section imports the core,
 // common/ and platform/, never another section.
@@ -58,6 +66,7 @@ export default tseslint.config(
         { selector: "AssignmentExpression[left.property.name='outerHTML']", message: markupFromCode },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'id-match': ['error', plainIdentifier, { properties: true, classFields: true }],
     },
   },
   {
