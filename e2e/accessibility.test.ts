@@ -88,6 +88,15 @@ describe('accessibility of the staff screens', () => {
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });
+
+  it('gives both pages a description for search results and link previews', async () => {
+    const page = await openPhone(app.url);
+    for (const path of ['/', '/manager-mobile.html']) {
+      await page.goto(app.url + path);
+      const description = await page.locator('meta[name="description"]').getAttribute('content');
+      expect(description?.trim().length ?? 0, path).toBeGreaterThan(50);
+    }
+  });
 });
 
 /** The embedded manager screen of the open overlay, once its page has loaded. */
