@@ -32,9 +32,7 @@ const oneWay = [
   })),
   {
     target: './manager/core',
-    from: ['roster', 'forecast', 'checks', 'review', 'records', 'news', 'main.ts'].map(
-      (part) => `./manager/${part}`,
-    ),
+    from: ['roster', 'forecast', 'review', 'records', 'news', 'main.ts'].map((part) => `./manager/${part}`),
     message: 'The manager core never imports a section: sections register with it.',
   },
   {

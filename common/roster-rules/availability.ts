@@ -1,7 +1,7 @@
 // Availability rules: which weekly pattern applies to an employee on a date,
 // whether they may work at a moment, and whether a shift runs outside their availability.
 import { addDays, dateAtNoon } from '../dates';
-import { validDays33, type DayPeriods, type WeeklyPattern } from '../weekly-pattern';
+import { isWeeklyPattern, type DayPeriods, type WeeklyPattern } from '../weekly-pattern';
 
 /** An availability record as the draft carries it; fields are checked before use. */
 export interface AvailabilityRecord {
@@ -44,7 +44,7 @@ export function patternFor(records: readonly AvailabilityRecord[], p: unknown, k
     if (employeeNumber(record.p) !== who || record.status !== 'approved') return false;
     const from = text(record.from);
     const until = text(record.until);
-    return from !== '' && from <= key && (until === '' || until >= key) && validDays33(record.days);
+    return from !== '' && from <= key && (until === '' || until >= key) && isWeeklyPattern(record.days);
   });
   // Newest first: later `from`, then later `created`, both as plain text.
   const later = (x: string, y: string) => (x > y ? -1 : x < y ? 1 : 0);

@@ -2,7 +2,7 @@
 // shift of the store's meal threshold or more and no longer stretch of work without one; paid
 // 10-minute rest breaks (one from the rest threshold, two from the second); no break in the
 // shift's first or last hour.
-import { breaks36, type ScheduledBreak } from '../breaks';
+import { scheduledBreaks, type ScheduledBreak } from '../breaks';
 import { minutesTo12h } from '../minutes';
 import { finding, type RuleContext } from './context';
 import { hoursText, limitText } from './text';
@@ -60,7 +60,7 @@ function timingFindings(
 
 export function breakRules(context: RuleContext): Finding[] {
   return context.week.shifts.flatMap((shift) => {
-    const breaks = breaks36(shift);
+    const breaks = scheduledBreaks(shift);
     return [
       ...mealFinding(context, shift, breaks),
       ...restFinding(context, shift, breaks),

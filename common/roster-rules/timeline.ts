@@ -1,6 +1,6 @@
 // Shifts placed on one time line (minutes from the week's Wednesday midnight), grouped by person:
 // the form the person rules (double booking, rest, weekly hours, days in a row) read.
-import { breaks36, unpaidMinutes } from '../breaks';
+import { scheduledBreaks, unpaidMinutes } from '../breaks';
 import type { RuleShift, RuleWeek } from './types';
 
 export interface PlacedShift {
@@ -22,7 +22,7 @@ export const employeeOf = (shift: { p?: unknown }): number => Number(shift.p ?? 
 
 /** Minutes a shift is paid for: its length less its unpaid breaks, never below 0. */
 export function paidMinutes(shift: RuleShift): number {
-  return Math.max(0, shift.b - shift.a - unpaidMinutes(breaks36(shift)));
+  return Math.max(0, shift.b - shift.a - unpaidMinutes(scheduledBreaks(shift)));
 }
 
 export function placeShift(shift: RuleShift, inWeek: boolean): PlacedShift {

@@ -1,8 +1,8 @@
 // Whether a shift card warns: the shift runs outside its employee's availability, or the employee
 // is on leave on the shift's day.
 import { addDays } from '../../common/dates';
-import { availabilityClash, type AvailabilityRecord } from '../checks/availability';
-import { onLeave, type LeaveRecord } from '../checks/leave';
+import { availabilityClash, type AvailabilityRecord } from '../../common/roster-rules/availability';
+import { onLeave, type LeaveRecord } from '../../common/roster-rules/leave';
 import type { DraftShift, RosterDraft } from './draft';
 
 export const CONFLICT = 'Availability or leave conflict';

@@ -1,6 +1,6 @@
 // What the manager is warned of before publishing: vacant shifts, shifts outside approved
 // availability, and labour above the store's target. Pure, from the draft and its day forecasts.
-import { availabilityClash, type AvailabilityRecord } from '../checks/availability';
+import { availabilityClash, type AvailabilityRecord } from '../../common/roster-rules/availability';
 import type { DayForecast } from '../forecast/day-forecast';
 import { isVacant, type RosterDraft } from './draft';
 import { draftLabour } from './summary-figures';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WeeklyPattern } from '../../common/weekly-pattern';
+import type { WeeklyPattern } from '../weekly-pattern';
 import { availabilityClash, availableAt, patternFor, type AvailabilityRecord } from './availability';
 import { onLeave, type LeaveRecord } from './leave';
 
