@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AuthError } from './auth/errors';
 import { rateLimit } from './auth/rate-limit';
+import { linkApi } from './auth/link-routes';
 import { tokenApi } from './auth/routes';
 import { calendarFeed } from './calendar/routes';
 import { accessTokens } from './auth/tokens';
@@ -45,7 +46,7 @@ const retryAfterSeconds = '5';
 
 const corsHeaders = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range' };
 const preflightHeaders = {
-  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, OPTIONS',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, OPTIONS',
   'access-control-allow-headers': 'apikey, authorization, content-type, prefer, x-client-info',
   'access-control-max-age': '86400',
 };
@@ -197,6 +198,15 @@ export async function startService(
       signInLimit: rateLimit(db, 'sign-in', settings.signInAttempts, windowMs),
       signInClientLimit: rateLimit(db, 'sign-in-client', settings.signInClientAttempts, windowMs),
       refreshLimit: rateLimit(db, 'refresh', settings.refreshAttempts, windowMs),
+    }),
+  );
+  await app.register(
+    linkApi({
+      db,
+      tokens,
+      bcryptCost: settings.bcryptCost,
+      recoverLimit: rateLimit(db, 'recover', settings.signInAttempts, windowMs),
+      recoverClientLimit: rateLimit(db, 'recover-client', settings.signInClientAttempts, windowMs),
     }),
   );
   await app.register(

@@ -24,6 +24,10 @@ export interface MailSettings {
   auth?: { user: string; pass: string };
   /** The From header of every alert, e.g. `KelpoZN <alerts@example.com>`. */
   from: string;
+  /** The app's address in e-mailed links (invitations, password recovery), without a trailing slash. */
+  appUrl?: string;
+  /** How long an e-mailed link works (default a week). */
+  linkLifetimeSeconds?: number;
 }
 
 export interface PushSettings {
@@ -80,8 +84,9 @@ export function loadSettings(env: Environment = process.env): Settings {
   const jwtSecret = read.secret('JWT_SECRET') ?? storedSecret(dataDir, 'jwt-secret', 48).value;
   if (jwtSecret.length < 32) throw new SettingsError('JWT_SECRET must be at least 32 characters long');
   const backendUrl = read.url('VITE_BACKEND_URL');
+  const port = read.integer('PORT', { fallback: 8080, min: 0, max: 65535 });
   return {
-    port: read.integer('PORT', { fallback: 8080, min: 0, max: 65535 }),
+    port,
     host: read.text('HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: read.secret('DATABASE_URL'),
@@ -102,24 +107,35 @@ export function loadSettings(env: Environment = process.env): Settings {
     bcryptCost: read.integer('BCRYPT_COST', { fallback: 10, min: 4, max: 31 }),
     trustProxy: read.flag('TRUST_PROXY', false),
     connectSources: backendUrl ? [new URL(backendUrl).origin] : [],
-    mail: mailSettings(read),
+    mail: mailSettings(read, port),
     push: pushSettings(read),
   };
 }
 
 /** The SMTP settings, or null when SMTP_HOST is unset; a half-made configuration is refused. */
-function mailSettings(read: SettingReader): MailSettings | null {
+function mailSettings(read: SettingReader, port: number): MailSettings | null {
   const host = read.text('SMTP_HOST');
   if (!host) return null;
   const secure = read.flag('SMTP_SECURE', false);
-  const port = read.integer('SMTP_PORT', { fallback: secure ? 465 : 587, min: 1, max: 65535 });
+  const smtpPort = read.integer('SMTP_PORT', { fallback: secure ? 465 : 587, min: 1, max: 65535 });
   const from = read.text('MAIL_FROM');
   if (!from) throw new SettingsError('MAIL_FROM must be set when SMTP_HOST is set');
   const user = read.text('SMTP_USER');
   const pass = read.secret('SMTP_PASSWORD');
   if (!user && pass !== undefined) throw new SettingsError('SMTP_PASSWORD is set without SMTP_USER');
   const requireTls = !secure && read.flag('SMTP_REQUIRE_TLS', !!user);
-  return { host, port, secure, requireTls, from, ...(user ? { auth: { user, pass: pass ?? '' } } : {}) };
+  const appUrl = (read.url('APP_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const linkLifetimeSeconds = read.integer('EMAIL_LINK_HOURS', { fallback: 168, min: 1, max: 720 }) * 3600;
+  return {
+    host,
+    port: smtpPort,
+    secure,
+    requireTls,
+    from,
+    appUrl,
+    linkLifetimeSeconds,
+    ...(user ? { auth: { user, pass: pass ?? '' } } : {}),
+  };
 }
 
 /** The push settings, or null when FCM_SERVICE_ACCOUNT_FILE is unset; the key file is read now. */

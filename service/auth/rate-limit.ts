@@ -9,7 +9,7 @@ export interface RateLimit {
 }
 
 /** The limits; each counts apart from the others. */
-export type RateBucket = 'sign-in' | 'sign-in-client' | 'refresh' | 'calendar';
+export type RateBucket = 'sign-in' | 'sign-in-client' | 'refresh' | 'calendar' | 'recover' | 'recover-client';
 
 export function rateLimit(db: Queryable, bucket: RateBucket, limit: number, windowMs: number): RateLimit {
   const windowSeconds = windowMs / 1000;

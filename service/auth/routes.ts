@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/types';
 import { AuthError, invalidCredentials, rateLimited, validationFailed } from './errors';
@@ -12,6 +11,7 @@ import {
   startSession,
 } from './sessions';
 import { type AccessTokens, InvalidToken } from './tokens';
+import { emailKey, fields, sessionAnswer } from './wire';
 
 // The token API: POST /auth/v1/token with grant_type password or refresh_token, and sign-out.
 
@@ -25,61 +25,23 @@ export interface TokenApiOptions {
   refreshLimit: RateLimit;
 }
 
-/** JSON or form-encoded fields of the request body. */
-function fields(request: FastifyRequest): Record<string, unknown> {
-  const raw = typeof request.body === 'string' ? request.body : '';
-  const type = String(request.headers['content-type'] ?? '');
-  if (type.startsWith('application/x-www-form-urlencoded'))
-    return Object.fromEntries(new URLSearchParams(raw));
-  if (raw.trim() === '') throw new AuthError(400, 'bad_json', 'Request body is empty');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch (error) {
-    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`);
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
-  }
-  return parsed as Record<string, unknown>;
-}
-
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function tokenApi(options: TokenApiOptions) {
   const { db, tokens, signInLimit, signInClientLimit, refreshLimit } = options;
 
-  async function answer(grant: SessionGrant) {
-    const access = await tokens.issue(grant.user, grant.sessionId);
-    return {
-      access_token: access.token,
-      token_type: 'bearer',
-      expires_in: tokens.lifetimeSeconds,
-      expires_at: access.expiresAt,
-      refresh_token: grant.refreshToken,
-      user: {
-        id: grant.user.id,
-        aud: grant.user.aud,
-        role: grant.user.role,
-        email: grant.user.email,
-        created_at: grant.user.created_at,
-        app_metadata: { provider: 'email', providers: ['email'] },
-        user_metadata: {},
-      },
-    };
-  }
+  const answer = (grant: SessionGrant) => sessionAnswer(tokens, grant);
 
   async function passwordGrant(request: FastifyRequest) {
     const body = fields(request);
     const { email, password } = body;
     if (typeof email !== 'string' || email.trim() === '') throw validationFailed('missing email or phone');
-    // The e-mail enters the key as a digest, so that huge e-mails cannot swell the counters.
-    const emailKey = createHash('sha256').update(email.trim().toLowerCase()).digest('base64url');
     const clientAllowed = await signInClientLimit.allow(request.ip);
-    if (!(await signInLimit.allow(`${request.ip}|${emailKey}`)) || !clientAllowed) throw rateLimited();
+    if (!(await signInLimit.allow(`${request.ip}|${emailKey(email)}`)) || !clientAllowed) throw rateLimited();
     if (typeof password !== 'string' || password === '') throw invalidCredentials();
     const found = await findUserForSignIn(db, email.trim());
-    if (!(await passwordMatches(password, found?.hash)) || !found) throw invalidCredentials();
+    // An invited account has no password until its link sets one: it signs in like an unknown e-mail.
+    if (!(await passwordMatches(password, found?.hash || undefined)) || !found) throw invalidCredentials();
     return answer(await startSession(db, found.user));
   }
 

@@ -132,3 +132,53 @@ async function revokeSessionIn(tx: Pick<Database, 'query'>, sessionId: string): 
 /** Ends a session (sign-out): its refresh tokens stop working. */
 export const revokeSession = (db: Database, sessionId: string): Promise<void> =>
   db.transaction((tx) => revokeSessionIn(tx, sessionId));
+
+/** The user of an id, for a session's answer; undefined when the account is gone. */
+export async function findUser(db: Pick<Database, 'query'>, id: string): Promise<SessionGrant['user'] | undefined> {
+  const { rows } = await db.query<UserRow>(`select ${userColumns} from auth.users u where u.id = $1`, [id]);
+  return rows[0] && asUser(rows[0]);
+}
+
+/** Whether a session is still live (not signed out, not revoked by a password change). */
+export async function sessionIsLive(db: Pick<Database, 'query'>, sessionId: string): Promise<boolean> {
+  const { rows } = await db.query('select 1 from auth.sessions where id = $1 and revoked_at is null', [
+    sessionId,
+  ]);
+  return rows.length === 1;
+}
+
+/**
+ * Sets a user's password hash and ends every other session of theirs (a stolen session stops with
+ * the change), in one transaction. Open e-mail links stop working, and an invitation counts as taken.
+ */
+export async function changePassword(
+  db: Database,
+  userId: string,
+  hash: string,
+  keepSessionId: string,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+      userId,
+      hash,
+    ]);
+    await tx.query(
+      `update auth.refresh_tokens set revoked = true
+        where user_id = $1 and session_id <> $2 and not revoked`,
+      [userId, keepSessionId],
+    );
+    await tx.query(
+      'update auth.sessions set revoked_at = now() where user_id = $1 and id <> $2 and revoked_at is null',
+      [userId, keepSessionId],
+    );
+    await tx.query('update auth.one_time_tokens set used_at = now() where user_id = $1 and used_at is null', [
+      userId,
+    ]);
+    await tx.query(
+      `update kelpo_private.member_invitations i set accepted_at = now()
+         from public.roster_members m
+        where m.id = i.member_id and m.user_id = $1 and i.accepted_at is null`,
+      [userId],
+    );
+  });
+}

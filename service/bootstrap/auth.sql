@@ -31,6 +31,21 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 
+-- An account made by an invitation has no password until its owner sets one through the link.
+alter table auth.users alter column encrypted_password set default '';
+
+-- Single-use e-mail links (invitation, password recovery), kept only as SHA-256 digests.
+create table if not exists auth.one_time_tokens (
+  id bigserial primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  purpose text not null check (purpose in ('invite', 'recovery')),
+  token_hash text not null unique,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null,
+  used_at timestamptz
+);
+create index if not exists one_time_tokens_user_idx on auth.one_time_tokens (user_id);
+
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$

@@ -1,6 +1,7 @@
 import { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueLinkToken } from '../auth/email-links';
 import { seedDemo } from '../demo/seed';
 import { type TestService, startTestService, testPublishableKey } from '../testing/server';
 
@@ -90,5 +91,27 @@ describe('hosted client libraries', () => {
 
     const missing = await clients().from('no_such_table').select('*');
     expect(missing.error?.code).toBe('PGRST205');
+  });
+
+  it('a recovery link verifies with verifyOtp and the password changes with updateUser', async () => {
+    const { rows } = await service.db.query<{ id: string }>(
+      `select id from auth.users where email = 'sam@demo.kelpozn.test'`,
+    );
+    const token = await issueLinkToken(service.db, rows[0].id, 'recovery', 600);
+    const client = auth();
+    const verified = await client.verifyOtp({ token_hash: token, type: 'recovery' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.user.email).toBe('sam@demo.kelpozn.test');
+
+    const updated = await client.updateUser({ password: 'a fresh password' });
+    expect(updated.error).toBeNull();
+    expect(updated.data.user?.id).toBe(rows[0].id);
+    const signedIn = await auth().signInWithPassword({ email: 'sam@demo.kelpozn.test', password: 'a fresh password' });
+    expect(signedIn.error).toBeNull();
+
+    const reused = await auth().verifyOtp({ token_hash: token, type: 'recovery' });
+    expect(reused.error?.message).toBe('Email link is invalid or has expired');
+    const asked = await auth().resetPasswordForEmail('sam@demo.kelpozn.test');
+    expect(asked.error).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The e-mail channel of the outbox worker: sends each alert over SMTP.
 import nodemailer from 'nodemailer';
+import { issueLinkToken, linkAddress } from '../auth/email-links';
 import type { Database } from '../db/types';
 import {
   createOutboxWorker,
@@ -22,6 +23,7 @@ interface SmtpError {
 
 /** A recipient the server refuses for good (5xx on the envelope) is not retried. */
 function judgeSmtpError(caught: unknown): FailureVerdict {
+  if (caught instanceof NoLinkAddress) return { permanent: true, fields: { code: 'NO_APP_URL' } };
   const error = (caught ?? {}) as SmtpError;
   return {
     permanent: error.code === 'EENVELOPE' && (error.responseCode ?? 0) >= 500,
@@ -32,6 +34,23 @@ function judgeSmtpError(caught: unknown): FailureVerdict {
 function messageDomain(from: string): string {
   const match = /@([^\s>]+)>?\s*$/.exec(from);
   return match ? match[1] : 'kelpozn.invalid';
+}
+
+/** A week, when the settings give no lifetime of e-mailed links. */
+const defaultLinkLifetimeSeconds = 7 * 24 * 3600;
+
+class NoLinkAddress extends Error {}
+
+/**
+ * The text to send: a body with a single-use link gets a new link token now, so that the token is
+ * never stored in clear, only in the e-mail (a retried send makes another; the unused one expires).
+ */
+async function bodyToSend(db: Database, settings: MailSettings, mail: OutboxMail): Promise<string> {
+  if (!mail.link_purpose || !mail.user_id) return mail.body;
+  if (!settings.appUrl) throw new NoLinkAddress('No app address for e-mailed links (APP_URL)');
+  const lifetime = settings.linkLifetimeSeconds ?? defaultLinkLifetimeSeconds;
+  const token = await issueLinkToken(db, mail.user_id, mail.link_purpose, lifetime);
+  return mail.body.replace('{link}', linkAddress(settings.appUrl, mail.link_purpose, token));
 }
 
 /** A worker over the e-mail outbox; `start` begins the polling loop (tests drive `deliverDue` themselves). */
@@ -60,7 +79,7 @@ export function createMailDelivery(
           from: settings.from,
           to: mail.recipient,
           subject: mail.subject,
-          text: mail.body,
+          text: await bodyToSend(db, settings, mail),
           // Stable per outbox row, so a message sent again after a crash can be recognised.
           messageId: `<outbox.${mail.id}@${domain}>`,
         });

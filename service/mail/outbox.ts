@@ -1,4 +1,5 @@
 // The e-mail outbox: alerts queued with their notifications, claimed and settled by the worker.
+import type { LinkPurpose } from '../auth/email-links';
 import { outboxQueue } from '../outbox/queue';
 
 export interface OutboxMail {
@@ -7,6 +8,9 @@ export interface OutboxMail {
   subject: string;
   body: string;
   attempts: number;
+  user_id: string | null;
+  /** Set when the body's {link} marker is to be replaced by a single-use link made at sending. */
+  link_purpose: LinkPurpose | null;
 }
 
 /**
@@ -17,7 +21,7 @@ export const maxAttempts = 48;
 
 export const mailOutbox = outboxQueue<OutboxMail>({
   table: 'kelpo_private.email_outbox',
-  payload: 'recipient, subject, body',
+  payload: 'recipient, subject, body, user_id::text as user_id, link_purpose',
   maxAttempts,
   maxAgeHours: 48,
   keepDays: 30,
