@@ -18,7 +18,14 @@ let userId: string;
 
 beforeAll(async () => {
   smtp = await startSmtpFixture();
-  mail = { host: '127.0.0.1', port: smtp.port, secure: false, requireTls: false, from: 'crew@example.test', appUrl };
+  mail = {
+    host: '127.0.0.1',
+    port: smtp.port,
+    secure: false,
+    requireTls: false,
+    from: 'crew@example.test',
+    appUrl,
+  };
   service = await startTestService({ workers: false, signInAttempts: 4, bcryptCost: 4 });
   userId = await service.createUser(email, password);
 });
@@ -39,7 +46,10 @@ async function deliveredLink(): Promise<{ type: string; token: string; text: str
   const delivery = createMailDelivery(service.db, mail);
   await delivery.deliverDue();
   await delivery.stop();
-  const text = smtp.received.at(-1)!.raw.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const text = smtp.received
+    .at(-1)!
+    .raw.replace(/=\r?\n/g, '')
+    .replace(/=3D/g, '=');
   const match = /http:\/\/app\.example\.test\/#type=(\w+)&token_hash=([\w-]+)/.exec(text);
   if (!match) throw new Error(`No link in: ${text}`);
   return { type: match[1], token: match[2], text };
@@ -81,7 +91,9 @@ describe('a recovery link', () => {
     const link = await deliveredLink();
     expect(link.type).toBe('recovery');
     expect(link.text).toContain('Reset your KelpoZN password');
-    const stored = await service.db.query<{ token_hash: string }>('select token_hash from auth.one_time_tokens');
+    const stored = await service.db.query<{ token_hash: string }>(
+      'select token_hash from auth.one_time_tokens',
+    );
     expect(stored.rows).toHaveLength(1);
     expect(stored.rows[0].token_hash).not.toContain(link.token);
     const outbox = await service.db.query<{ body: string }>('select body from kelpo_private.email_outbox');
@@ -93,7 +105,10 @@ describe('a recovery link', () => {
     expect(session.user.id).toBe(userId);
     const again = await verify({ type: 'recovery', token_hash: link.token });
     expect(again.status).toBe(403);
-    expect(again.json).toMatchObject({ error_code: 'otp_expired', msg: 'Email link is invalid or has expired' });
+    expect(again.json).toMatchObject({
+      error_code: 'otp_expired',
+      msg: 'Email link is invalid or has expired',
+    });
 
     const changed = await service.call('PUT', '/auth/v1/user', {
       token: session.access_token,
@@ -101,7 +116,10 @@ describe('a recovery link', () => {
     });
     expect(changed.status).toBe(200);
     expect(changed.json).toMatchObject({ id: userId, email });
-    expect((await service.call('POST', '/auth/v1/token?grant_type=password', { body: { email, password } })).status).toBe(400);
+    expect(
+      (await service.call('POST', '/auth/v1/token?grant_type=password', { body: { email, password } }))
+        .status,
+    ).toBe(400);
     await service.signIn(email, 'second password');
     const stale = await service.call('POST', '/auth/v1/token?grant_type=refresh_token', {
       body: { refresh_token: other.refresh_token },
@@ -115,9 +133,17 @@ describe('a recovery link', () => {
   });
 
   it.each([
-    ['an expired link', 'recovery', `update auth.one_time_tokens set expires_at = now() - interval '1 second'`],
+    [
+      'an expired link',
+      'recovery',
+      `update auth.one_time_tokens set expires_at = now() - interval '1 second'`,
+    ],
     ['a link of the other kind', 'invite', 'select 1'],
-    ['a link replaced by a newer one that was used', 'recovery', 'update auth.one_time_tokens set used_at = now()'],
+    [
+      'a link replaced by a newer one that was used',
+      'recovery',
+      'update auth.one_time_tokens set used_at = now()',
+    ],
   ])('%s is refused', async (_name, type, change) => {
     await recover(email);
     const link = await deliveredLink();
@@ -131,7 +157,10 @@ describe('a recovery link', () => {
     expect((await verify({ type: 'signup', token_hash: 'x' })).status).toBe(400);
     expect((await verify({ type: 'recovery' })).status).toBe(400);
     const session = await service.signIn(email, password);
-    const weak = await service.call('PUT', '/auth/v1/user', { token: session.access_token, body: { password: 'short' } });
+    const weak = await service.call('PUT', '/auth/v1/user', {
+      token: session.access_token,
+      body: { password: 'short' },
+    });
     expect(weak.status).toBe(422);
     expect(weak.json).toMatchObject({ msg: 'Password should be at least 8 characters.' });
     const emailChange = await service.call('PUT', '/auth/v1/user', {
@@ -139,7 +168,9 @@ describe('a recovery link', () => {
       body: { email: 'else@example.test' },
     });
     expect(emailChange.status).toBe(400);
-    expect((await service.call('PUT', '/auth/v1/user', { body: { password: 'long enough' } })).status).toBe(401);
+    expect((await service.call('PUT', '/auth/v1/user', { body: { password: 'long enough' } })).status).toBe(
+      401,
+    );
     await service.call('POST', '/auth/v1/logout', { token: session.access_token });
     const afterSignOut = await service.call('PUT', '/auth/v1/user', {
       token: session.access_token,

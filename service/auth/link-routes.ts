@@ -70,7 +70,8 @@ export function linkApi(options: LinkApiOptions) {
     const { email } = fields(request);
     if (typeof email !== 'string' || email.trim() === '') throw validationFailed('missing email');
     const clientAllowed = await recoverClientLimit.allow(request.ip);
-    if (!(await recoverLimit.allow(`${request.ip}|${emailKey(email)}`)) || !clientAllowed) throw rateLimited();
+    if (!(await recoverLimit.allow(`${request.ip}|${emailKey(email)}`)) || !clientAllowed)
+      throw rateLimited();
     // The same answer whether or not the e-mail has an account, so it tells nobody which do.
     if (!email.includes('\u0000')) {
       await db.query(
@@ -114,7 +115,11 @@ export function linkApi(options: LinkApiOptions) {
     const { password } = body;
     if (password !== undefined) {
       if (typeof password !== 'string' || password.length < minPasswordLength)
-        throw new AuthError(422, 'weak_password', `Password should be at least ${minPasswordLength} characters.`);
+        throw new AuthError(
+          422,
+          'weak_password',
+          `Password should be at least ${minPasswordLength} characters.`,
+        );
       if (Buffer.byteLength(password) > maxPasswordBytes)
         throw validationFailed(`Password cannot be longer than ${maxPasswordBytes} characters`);
       await changePassword(db, userId, await hashPassword(password, bcryptCost), sessionId);

@@ -134,7 +134,10 @@ export const revokeSession = (db: Database, sessionId: string): Promise<void> =>
   db.transaction((tx) => revokeSessionIn(tx, sessionId));
 
 /** The user of an id, for a session's answer; undefined when the account is gone. */
-export async function findUser(db: Pick<Database, 'query'>, id: string): Promise<SessionGrant['user'] | undefined> {
+export async function findUser(
+  db: Pick<Database, 'query'>,
+  id: string,
+): Promise<SessionGrant['user'] | undefined> {
   const { rows } = await db.query<UserRow>(`select ${userColumns} from auth.users u where u.id = $1`, [id]);
   return rows[0] && asUser(rows[0]);
 }

@@ -106,7 +106,10 @@ describe('hosted client libraries', () => {
     const updated = await client.updateUser({ password: 'a fresh password' });
     expect(updated.error).toBeNull();
     expect(updated.data.user?.id).toBe(rows[0].id);
-    const signedIn = await auth().signInWithPassword({ email: 'sam@demo.kelpozn.test', password: 'a fresh password' });
+    const signedIn = await auth().signInWithPassword({
+      email: 'sam@demo.kelpozn.test',
+      password: 'a fresh password',
+    });
     expect(signedIn.error).toBeNull();
 
     const reused = await auth().verifyOtp({ token_hash: token, type: 'recovery' });

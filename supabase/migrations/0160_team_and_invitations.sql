@@ -385,15 +385,15 @@ set search_path = ''
 as $$
 declare
   store record;
-  email constant text := lower(btrim(coalesce(p_email, '')));
+  given_email constant text := lower(btrim(coalesce(p_email, '')));
   stores uuid[];
   account uuid;
   invited boolean := false;
-  member_id uuid;
+  new_member uuid;
   each_store uuid;
 begin
   select * into store from kelpo_private.take_team_store(p_location);
-  if email !~ '^[^@\s]+@[^@\s]+\.[^@\s]+$' or length(email) > 254 then
+  if given_email !~ '^[^@\s]+@[^@\s]+\.[^@\s]+$' or length(given_email) > 254 then
     raise exception 'Enter a valid e-mail address.' using errcode = '23514';
   end if;
   if p_role is null or p_role not in ('owner', 'manager', 'supervisor', 'employee') then
@@ -407,32 +407,32 @@ begin
   end if;
   stores := kelpo_private.checked_team_stores(store.owner_id, p_stores);
 
-  select u.id into account from auth.users u where lower(u.email) = email;
+  select u.id into account from auth.users u where lower(u.email) = given_email;
   if account = store.owner_id or exists (
       select 1 from public.roster_members m where m.owner_id = store.owner_id and m.user_id = account) then
-    raise exception '% is already on the team.', email using errcode = '23505';
+    raise exception '% is already on the team.', given_email using errcode = '23505';
   end if;
   if account is null then
-    insert into auth.users (email) values (email) returning id into account;
+    insert into auth.users (email) values (given_email) returning id into account;
     invited := true;
   end if;
 
   insert into public.roster_members (owner_id, user_id, role, display_name, classification, pay_rate)
   values (store.owner_id, account, p_role, kelpo_private.checked_member_name(p_display_name),
           btrim(coalesce(p_classification, '')), kelpo_private.checked_pay_rate(p_pay_rate))
-  returning id into member_id;
+  returning id into new_member;
   foreach each_store in array stores loop
-    perform kelpo_private.give_store(store.owner_id, member_id, each_store);
+    perform kelpo_private.give_store(store.owner_id, new_member, each_store);
   end loop;
   if invited then
-    insert into kelpo_private.member_invitations (member_id) values (member_id);
+    insert into kelpo_private.member_invitations (member_id) values (new_member);
   end if;
-  perform kelpo_private.queue_team_mail(account, email, store.owner_id, stores, invited);
+  perform kelpo_private.queue_team_mail(account, given_email, store.owner_id, stores, invited);
   perform kelpo_private.record_change(store.owner_id, p_location, account,
     case when invited then 'member_invited' else 'member_added' end,
     jsonb_build_object('display_name', btrim(p_display_name), 'role', p_role, 'stores', to_jsonb(stores),
                        'pay_rate', kelpo_private.checked_pay_rate(p_pay_rate)));
-  return jsonb_build_object('member_id', member_id, 'user_id', account, 'invited', invited);
+  return jsonb_build_object('member_id', new_member, 'user_id', account, 'invited', invited);
 end
 $$;
 
