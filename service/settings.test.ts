@@ -131,8 +131,22 @@ describe('mail settings', () => {
       { SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_REQUIRE_TLS: 'yes' },
       { host: 'h', port: 587, secure: false, requireTls: true, from: 'a@b' },
     ],
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', APP_URL: 'https://crew.example.com/', EMAIL_LINK_HOURS: '48' },
+      {
+        host: 'h',
+        port: 587,
+        secure: false,
+        requireTls: false,
+        from: 'a@b',
+        appUrl: 'https://crew.example.com',
+        linkLifetimeSeconds: 48 * 3600,
+      },
+    ],
   ])('reads %j', (env, expected) => {
-    expect(load(env).mail).toEqual(expected);
+    // E-mailed links point at the service itself and work for a week unless set otherwise.
+    const links = { appUrl: 'http://localhost:8080', linkLifetimeSeconds: 7 * 24 * 3600 };
+    expect(load(env).mail).toEqual(expected && { ...links, ...expected });
   });
 
   it.each([
@@ -147,6 +161,11 @@ describe('mail settings', () => {
       'SMTP_REQUIRE_TLS must be true or false',
     ],
     [{ SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_PASSWORD: 'p' }, 'SMTP_PASSWORD is set without SMTP_USER'],
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', APP_URL: 'crew.example.com' },
+      'APP_URL must be an http or https URL',
+    ],
+    [{ SMTP_HOST: 'h', MAIL_FROM: 'a@b', EMAIL_LINK_HOURS: '0' }, 'EMAIL_LINK_HOURS must be a whole number'],
   ])('refuses %j', (env, message) => {
     expect(() => load(env)).toThrow(SettingsError);
     expect(() => load(env)).toThrow(message);

@@ -62,10 +62,12 @@ describe('my_role_permissions_35x and manager_permissions_131', () => {
   });
 
   it.each<[Caller, string, Record<string, unknown>]>([
-    ['owner', stores.harbour, all(true, extraFlags)],
+    // The team and store settings tasks: the right to manage staff is off unless given; store
+    // settings are the owner's.
+    ['owner', stores.harbour, { ...all(true, extraFlags), manage_staff: true, store_settings: true }],
     ['owner', stores.closed, {}],
-    ['manager', stores.kelpie, all(true, extraFlags)],
-    ['supervisor', stores.harbour, all(false, extraFlags)],
+    ['manager', stores.kelpie, { ...all(true, extraFlags), manage_staff: false, store_settings: false }],
+    ['supervisor', stores.harbour, all(false, [...extraFlags, 'manage_staff', 'store_settings'])],
     ['supervisor', stores.kelpie, {}],
     ['flaggedEmployee', stores.harbour, {}],
     ['alex', stores.harbour, {}],

@@ -85,7 +85,8 @@ describe('management rights', () => {
       )
       select m.role, to_jsonb(a) - 'member_id' - 'location_id' - 'owner_id' as flags
       from added a join roster_members m on m.id = a.member_id order by m.role`);
-    const none = Object.fromEntries(allRights.map((r) => [r, false]));
+    // The right to manage staff is no role's default.
+    const none = Object.fromEntries([...allRights, 'manage_staff'].map((r) => [r, false]));
     expect(outcome.rows).toEqual([
       { role: 'employee', flags: { ...none, edit_roster: true } },
       {
