@@ -22,7 +22,7 @@ it('the code passes lint', async () => {
   expect(problems).toEqual([]);
 }, 120000);
 
-// File names say what a file holds, like identifiers: none ends in a section-like number (`market34.ts`).
+// File names say what a file holds, like identifiers: none ends in a section-like number.
 it('no file name carries a number suffix', () => {
   const root = new URL('..', import.meta.url).pathname;
   const folders = ['staff', 'manager', 'common', 'platform', 'service', 'e2e', 'bench', 'scripts'];

@@ -188,13 +188,15 @@ describe('a task dialog', () => {
 });
 
 describe('req and hasRoleRight', () => {
-  it('fails with the host’s message, also for an error of another window', async () => {
+  it('fails with the host’s message, status and code, also for an error of another window', async () => {
     const host = fakeHost(context('roster'), {
       ...accessAnswers(store, { edit_roster: true }),
-      '/rest/v1/x': () => Promise.reject({ message: 'Refused by the host' }),
+      '/rest/v1/x': () => Promise.reject({ message: 'Refused by the host', status: 400, code: 'P0001' }),
     });
     await startManager(host.bridge);
-    await expect(req('/rest/v1/x')).rejects.toThrowError(new Error('Refused by the host'));
+    const failure = await req('/rest/v1/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ message: 'Refused by the host', status: 400, code: 'P0001' });
   });
 
   it('hasRoleRight holds only flags that are exactly true at the task’s store', async () => {

@@ -40,22 +40,57 @@ describe('req', () => {
   });
 
   it.each([
-    ['message before msg', 400, JSON.stringify({ message: 'Not allowed', msg: 'other' }), 'Not allowed'],
-    ['msg when message is blank', 400, JSON.stringify({ message: ' ', msg: 'Token gone' }), 'Token gone'],
     [
-      'error_description last',
+      'data API refusal',
       400,
-      JSON.stringify({ error_description: 'Invalid login credentials' }),
-      'Invalid login credentials',
+      JSON.stringify({ code: 'P0001', message: 'Not allowed', details: null, hint: null }),
+      'Not allowed',
+      'P0001',
     ],
-    ['error body that is not JSON', 502, '<html>Bad gateway</html>', 'Request failed (HTTP 502)'],
-    ['error body without message fields', 500, JSON.stringify({ code: 'X' }), 'Request failed (HTTP 500)'],
-    ['success body that is not JSON', 200, 'OK!', 'Unexpected server response (HTTP 200)'],
-  ])('fails with the right text: %s', async (_case, status, text, message) => {
+    [
+      'message before msg',
+      400,
+      JSON.stringify({ message: 'Not allowed', msg: 'other', code: '42501' }),
+      'Not allowed',
+      '42501',
+    ],
+    [
+      'token API refusal: msg, error_code (its code is the status)',
+      400,
+      JSON.stringify({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' }),
+      'Invalid login credentials',
+      'invalid_credentials',
+    ],
+    ['msg when message is blank', 400, JSON.stringify({ message: ' ', msg: 'Token gone' }), 'Token gone', ''],
+    [
+      'older token API refusal: error_description, error',
+      400,
+      JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid login credentials' }),
+      'Invalid login credentials',
+      'invalid_grant',
+    ],
+    ['error body that is not JSON', 502, '<html>Bad gateway</html>', 'Request failed (HTTP 502)', ''],
+    [
+      'error body without message fields',
+      500,
+      JSON.stringify({ code: 'X' }),
+      'Request failed (HTTP 500)',
+      'X',
+    ],
+    [
+      'success body that is not JSON',
+      200,
+      'OK!',
+      'Unexpected server response (HTTP 200)',
+      'unexpected_answer',
+    ],
+  ])('fails with the right text, status and code: %s', async (_case, status, text, message, code) => {
     const screen = await startCore();
     await screen.restored;
     backend.route('GET', '/rest/v1/x', { status, text });
-    await expect(screen.request.req('/rest/v1/x')).rejects.toThrow(message);
+    const failure = await screen.request.req('/rest/v1/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ message, status, code });
   });
 
   it('gives nothing for an empty success answer', async () => {
@@ -161,17 +196,34 @@ describe('renewSession', () => {
     expect(screen.state.session).toBe(newer);
   });
 
-  it('signs out when the refresh token is rejected', async () => {
+  it.each([
+    [
+      'refresh_token_already_used',
+      { code: 400, error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' },
+    ],
+    [
+      'refresh_token_not_found',
+      {
+        code: 400,
+        error_code: 'refresh_token_not_found',
+        msg: 'Invalid Refresh Token: Refresh Token Not Found',
+      },
+    ],
+    ['session_not_found', { code: 403, error_code: 'session_not_found', msg: 'Session not found' }],
+    [
+      'invalid_grant (older form)',
+      { error: 'invalid_grant', error_description: 'Invalid Refresh Token: Already Used' },
+    ],
+  ])('signs out when the refresh token is rejected: %s', async (_case, body) => {
     const screen = await startCore();
     await screen.restored;
-    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
-      status: 400,
-      body: { error_description: 'Invalid Refresh Token: Already Used' },
-    });
+    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', { status: 400, body });
     screen.state.session = freshSession({ expires_at: 0 });
-    await expect(screen.request.req('/rest/v1/roster_locations')).rejects.toThrow(
-      'Session expired. Please sign in again.',
-    );
+    const failure = await screen.request.req('/rest/v1/roster_locations').catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: 'Session expired. Please sign in again.',
+      code: 'session_expired',
+    });
     await flush();
     expect(backend.callsTo('/rest/v1/roster_locations')).toHaveLength(0);
     expect(screen.state.session).toBeNull();
@@ -179,20 +231,28 @@ describe('renewSession', () => {
     expect(localStorage.getItem('staffSignedOut1110')).toBe('1');
   });
 
-  it('keeps the session on any other renewal failure and renews again on the next call', async () => {
-    const screen = await startCore();
-    await screen.restored;
-    backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
-      status: 503,
-      body: { message: 'Service down' },
-    });
-    const session = freshSession({ expires_at: 0 });
-    screen.state.session = session;
-    await expect(screen.request.req('/rest/v1/a')).rejects.toThrow('Service down');
-    await expect(screen.request.req('/rest/v1/a')).rejects.toThrow('Service down');
-    expect(screen.state.session).toBe(session);
-    expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(2);
-  });
+  it.each([
+    ['a service failure', 503, { message: 'Service down' }, 'Service down'],
+    [
+      'a refusal that reads like an expiry but carries another code',
+      429,
+      { code: 429, error_code: 'over_request_rate_limit', msg: 'Invalid Refresh Token: Already Used' },
+      'Invalid Refresh Token: Already Used',
+    ],
+  ])(
+    'keeps the session on any other renewal failure and renews again on the next call: %s',
+    async (_case, status, body, message) => {
+      const screen = await startCore();
+      await screen.restored;
+      backend.route('POST', '/auth/v1/token?grant_type=refresh_token', { status, body });
+      const session = freshSession({ expires_at: 0 });
+      screen.state.session = session;
+      await expect(screen.request.req('/rest/v1/a')).rejects.toThrow(message);
+      await expect(screen.request.req('/rest/v1/a')).rejects.toThrow(message);
+      expect(screen.state.session).toBe(session);
+      expect(backend.callsTo('/auth/v1/token?grant_type=refresh_token')).toHaveLength(2);
+    },
+  );
 
   it('keeps the renewed session in memory when saving it fails, and the call fails with the store message', async () => {
     const { shell } = fakeShell();

@@ -4,6 +4,15 @@ import { nowMs } from '../../platform/clock';
 import { saveSession as saveSession } from './session-storage';
 import { state } from './state';
 import { messageOf } from '../../common/errors';
+import {
+  NO_CONNECTION,
+  OFFLINE,
+  RequestError,
+  SESSION_EXPIRED,
+  UNEXPECTED_ANSWER,
+  codeOf,
+  statusOf,
+} from '../../common/request-error';
 
 /** Backend settings compiled in by Vite. */
 export const config = {
@@ -13,24 +22,21 @@ export const config = {
   publishableKey: String(import.meta.env.VITE_PUBLISHABLE_KEY || 'sb_publishable_kelpozn_local'),
 };
 
-const EXPIRED_REFRESH =
-  /invalid refresh|refresh token not found|already used|invalid grant|session not found/i;
+/**
+ * Token API codes for a refresh token the backend will not take again: the current form's
+ * `error_code` values and the older form's `error` (`invalid_grant`).
+ */
+const EXPIRED_REFRESH_CODES = new Set([
+  'refresh_token_not_found',
+  'refresh_token_already_used',
+  'session_not_found',
+  'session_expired',
+  'invalid_grant',
+]);
 
 /** The refusal of every call while the device is offline: nothing is sent, nothing is queued. */
 const OFFLINE_MESSAGE = 'You are offline. Nothing was sent: try again when you are back online.';
 const NO_CONNECTION_MESSAGE = 'No connection to the server. Check your network and try again.';
-const CONNECTION_FAILURE = 'ConnectionFailure';
-
-function connectionFailure(message: string, cause?: unknown): Error {
-  const error = new Error(message, { cause });
-  error.name = CONNECTION_FAILURE;
-  return error;
-}
-
-/** True for a call that never reached the backend (offline, or the server out of reach). */
-export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof Error && error.name === CONNECTION_FAILURE;
-}
 
 function deviceOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -38,11 +44,26 @@ function deviceOffline(): boolean {
 
 /** The message of anything thrown, for the status lines. */
 export { messageOf };
+export { isConnectionFailure } from '../../common/request-error';
 
 function firstMessage(parsed: unknown): string {
   if (!parsed || typeof parsed !== 'object') return '';
   const record = parsed as Record<string, unknown>;
   for (const field of ['message', 'msg', 'error_description']) {
+    const value = record[field];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return '';
+}
+
+/**
+ * The code a refusal carries: the token API's `error_code` (or the older form's `error`), the data
+ * API's `code` (a SQLSTATE or PostgREST code; the token API's own `code` is its status, a number).
+ */
+function refusalCode(parsed: unknown): string {
+  if (!parsed || typeof parsed !== 'object') return '';
+  const record = parsed as Record<string, unknown>;
+  for (const field of ['error_code', 'code', 'error']) {
     const value = record[field];
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
@@ -61,24 +82,28 @@ export interface RequestOptions {
   failure?: string;
 }
 
-function refusal(status: number, parsed: unknown, readable: boolean, failure?: string): Error {
+function refusalMessage(status: number, parsed: unknown, readable: boolean, failure?: string): string {
   const message = firstMessage(parsed);
-  if (message) return new Error(message);
-  if (failure === undefined) return new Error(`Request failed (HTTP ${status})`);
-  return new Error(readable ? failure : `${failure} (HTTP ${status})`);
+  if (message) return message;
+  if (failure === undefined) return `Request failed (HTTP ${status})`;
+  return readable ? failure : `${failure} (HTTP ${status})`;
+}
+
+function refusal(status: number, parsed: unknown, readable: boolean, failure?: string): RequestError {
+  return new RequestError(refusalMessage(status, parsed, readable, failure), status, refusalCode(parsed));
 }
 
 /**
  * One backend call: GET without a body, POST with one (an empty object counts), or the method the
  * options name. Gives the parsed JSON answer, or undefined for an empty answer; fails with a
- * message meant for the user. While the device is offline every call is refused before it is sent.
+ * `RequestError`: its message is meant for the user, its status and code for decisions. While the device is offline every call is refused before it is sent.
  */
 export async function req<T = unknown>(
   path: string,
   body?: object,
   options: RequestOptions = {},
 ): Promise<T> {
-  if (deviceOffline()) throw connectionFailure(OFFLINE_MESSAGE);
+  if (deviceOffline()) throw new RequestError(OFFLINE_MESSAGE, 0, OFFLINE);
   if (state.session && !path.startsWith('/auth/')) await renewSession();
   const headers: Record<string, string> = {
     apikey: config.publishableKey,
@@ -95,7 +120,9 @@ export async function req<T = unknown>(
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (error) {
-    throw connectionFailure(deviceOffline() ? OFFLINE_MESSAGE : NO_CONNECTION_MESSAGE, error);
+    throw deviceOffline()
+      ? new RequestError(OFFLINE_MESSAGE, 0, OFFLINE, { cause: error })
+      : new RequestError(NO_CONNECTION_MESSAGE, 0, NO_CONNECTION, { cause: error });
   }
   const success = response.status >= 200 && response.status <= 299;
   if (success && prefer === 'return=minimal') return undefined as T;
@@ -110,7 +137,13 @@ export async function req<T = unknown>(
     }
   }
   if (!success) throw refusal(response.status, parsed, readable, options.failure);
-  if (!readable) throw new Error(`Unexpected server response (HTTP ${response.status})`);
+  if (!readable) {
+    throw new RequestError(
+      `Unexpected server response (HTTP ${response.status})`,
+      response.status,
+      UNEXPECTED_ANSWER,
+    );
+  }
   return parsed as T;
 }
 
@@ -122,10 +155,10 @@ function completeExpiry(session: Session): Session {
   return session;
 }
 
-/** A token answer as a session, or a failure when it cannot be one. */
+/** A token answer (a success) as a session, or a failure when it cannot be one. */
 export function sessionFromAnswer(answer: unknown, fallbackUser?: Session['user']): Session {
   if (!answer || typeof answer !== 'object' || typeof (answer as Session).access_token !== 'string') {
-    throw new Error('Unexpected server response');
+    throw new RequestError('Unexpected server response', 200, UNEXPECTED_ANSWER);
   }
   const session = { ...(answer as Session) };
   if (!session.user && fallbackUser) session.user = fallbackUser;
@@ -159,9 +192,11 @@ async function refreshSession(old: Session): Promise<void> {
   try {
     answer = await req('/auth/v1/token?grant_type=refresh_token', { refresh_token: old.refresh_token });
   } catch (error) {
-    if (state.session === old && EXPIRED_REFRESH.test(messageOf(error))) {
+    if (state.session === old && EXPIRED_REFRESH_CODES.has(codeOf(error))) {
       sessionExpired();
-      throw new Error('Session expired. Please sign in again.', { cause: error });
+      throw new RequestError('Session expired. Please sign in again.', statusOf(error), SESSION_EXPIRED, {
+        cause: error,
+      });
     }
     throw error;
   }

@@ -182,7 +182,11 @@ describe('staff data load', () => {
     const screen = await signedIn();
     backend.route('POST', '/auth/v1/token?grant_type=refresh_token', {
       status: 400,
-      body: { error_description: 'Invalid Refresh Token: Refresh Token Not Found' },
+      body: {
+        code: 400,
+        error_code: 'refresh_token_not_found',
+        msg: 'Invalid Refresh Token: Refresh Token Not Found',
+      },
     });
     screen.state.session = { ...screen.state.session!, expires_at: 0 };
     await screen.load.load();

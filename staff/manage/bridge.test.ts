@@ -53,7 +53,10 @@ describe('connect', () => {
   ])('refuses %s', async (_case, change) => {
     const { bridge } = staffScreen(change as Parameters<typeof staffScreen>[0]);
     const caller = (change as { caller?: Window }).caller ?? frameWindow;
-    await expect(bridge.connect(caller)).rejects.toThrowError('Management session unavailable');
+    await expect(bridge.connect(caller)).rejects.toMatchObject({
+      message: 'Management session unavailable',
+      code: 'management_unavailable',
+    });
   });
 
   it.each([
@@ -71,7 +74,10 @@ describe('connect', () => {
     const connecting = bridge.connect(frameWindow);
     happen(screen as never);
     finish();
-    await expect(connecting).rejects.toThrowError('Management session closed');
+    await expect(connecting).rejects.toMatchObject({
+      message: 'Management session closed',
+      code: 'management_closed',
+    });
   });
 
   it('passes a renewal failure on with its message', async () => {
@@ -104,9 +110,10 @@ describe('request', () => {
     ['a body that is not an object', frameWindow, '/rest/v1/rpc/x', 'text'],
   ])('refuses %s without calling the backend', async (_case, caller, path, body) => {
     const { screen, bridge } = staffScreen();
-    await expect(bridge.request(caller, path, body as object)).rejects.toThrowError(
-      'Management session unavailable',
-    );
+    await expect(bridge.request(caller, path, body as object)).rejects.toMatchObject({
+      message: 'Management session unavailable',
+      code: 'management_unavailable',
+    });
     expect(screen.calls).toEqual([]);
   });
 

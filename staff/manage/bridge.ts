@@ -1,12 +1,15 @@
 // The bridge through which the manager screen in the overlay's frame uses the staff screen's
 // session: it learns who, where and which task, sends data API calls through the staff `req`, and
 // asks to close. Each operation first checks that the caller is the frame of the open task and
-// that the signed-in user is the one the task was opened for; no token ever crosses it.
+// that the signed-in user is the one the task was opened for; no token ever crosses it. Its
+// refusals are `RequestError`s like those of the staff `req`.
 import type { ManagementBridge, TaskContextWire, TaskId } from '../../common/management';
+import { MANAGEMENT_CLOSED, MANAGEMENT_UNAVAILABLE, RequestError } from '../../common/request-error';
 import { bridgePathAllowed } from './bridge-path';
 
-export const SESSION_UNAVAILABLE = 'Management session unavailable';
-export const SESSION_CLOSED = 'Management session closed';
+const unavailable = (): RequestError =>
+  new RequestError('Management session unavailable', 0, MANAGEMENT_UNAVAILABLE);
+const closed = (): RequestError => new RequestError('Management session closed', 0, MANAGEMENT_CLOSED);
 
 /** The open task's frame and its marks. */
 export interface OpenFrame {
@@ -43,7 +46,7 @@ export function createManagementBridge(host: BridgeHost): ManagementBridge {
   return {
     async connect(caller: Window): Promise<TaskContextWire> {
       const frame = callersFrame(caller);
-      if (!frame) throw new Error(SESSION_UNAVAILABLE);
+      if (!frame) throw unavailable();
       await host.renewSession();
       // The renewal waited: the frame may have closed, another task opened or the user changed.
       const still = callersFrame(caller);
@@ -53,14 +56,14 @@ export function createManagementBridge(host: BridgeHost): ManagementBridge {
         still.location !== frame.location ||
         still.task !== frame.task
       ) {
-        throw new Error(SESSION_CLOSED);
+        throw closed();
       }
       return { user: { id: frame.uid }, location: frame.location, task: frame.task };
     },
 
     async request(caller: Window, path: string, body?: object): Promise<unknown> {
       if (!callersFrame(caller) || !bridgePathAllowed(path) || !isBody(body)) {
-        throw new Error(SESSION_UNAVAILABLE);
+        throw unavailable();
       }
       return host.req(path, body);
     },
