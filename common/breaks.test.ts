@@ -6,7 +6,7 @@ import {
   validateBreaks as validateBreaks,
   type ScheduledBreak,
 } from './breaks';
-import { clockToMinutes, minutesTo12h, minutesToClock } from './minutes';
+import { clockToMinutes, minutesTo12h, minutesToClock, timeFieldToMinutes } from './minutes';
 
 const unpaid = (a: number, minutes: number): ScheduledBreak => ({ a, minutes, paid: false });
 const paid = (a: number, minutes: number): ScheduledBreak => ({ a, minutes, paid: true });
@@ -106,5 +106,17 @@ describe('time texts', () => {
     ['', null],
   ])('%s reads as %s', (text, minutes) => {
     expect(clockToMinutes(text)).toBe(minutes);
+  });
+
+  it.each([
+    ['09:05', 545],
+    ['09:05:30', 545],
+    ['23:59:59.999', 1439],
+    ['09:05:3', null],
+    ['24:00:00', null],
+    ['09:05 ', 545],
+    ['', null],
+  ])('time field %j reads as %s', (text, minutes) => {
+    expect(timeFieldToMinutes(text)).toBe(minutes);
   });
 });

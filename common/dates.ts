@@ -1,4 +1,5 @@
 // Date keys (YYYY-MM-DD, local unless stated) and roster weeks, which start on a Wednesday.
+import { clockToMinutes } from './minutes';
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -47,12 +48,9 @@ export function rosterWeekStart(key: string): string {
 /** The local date-time of a date key at HH:MM, or null when either is unreadable. */
 export function localDateTime(key: unknown, time: unknown): Date | null {
   if (!isDateKey(key) || typeof time !== 'string') return null;
-  const match = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  if (hours > 23 || minutes > 59) return null;
+  const minutes = clockToMinutes(time);
+  if (minutes === null) return null;
   const date = dateAtNoon(key);
-  date.setHours(hours, minutes, 0, 0);
+  date.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);
   return date;
 }

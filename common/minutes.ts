@@ -15,6 +15,15 @@ export function clockToMinutes(text: string): number | null {
   return hours > 23 || minutes > 59 ? null : hours * 60 + minutes;
 }
 
+/**
+ * A time field's value as minutes of day: "HH:MM", or "HH:MM:SS" (with fractions) when the field
+ * steps in seconds, whose seconds are dropped; null for text of another form.
+ */
+export function timeFieldToMinutes(text: string): number | null {
+  const match = /^(\d{1,2}:\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text.trim());
+  return match ? clockToMinutes(match[1]) : null;
+}
+
 /** The 12-hour clock text of the value modulo 1440: "9:05 AM", "12:00 AM" for midnight. */
 export function minutesTo12h(value: number): string {
   const minutes = ((Math.floor(value) % 1440) + 1440) % 1440;

@@ -1,5 +1,6 @@
 // Weekly availability patterns: seven day entries, Wednesday first, each at most two
 // [start, end] minute-of-day periods. Shared by the staff request form and the manager screen.
+import { timeFieldToMinutes } from './minutes';
 
 /** One day's periods: [] is unavailable, [[0, 1440]] is all day. */
 export type DayPeriods = [number, number][];
@@ -68,7 +69,7 @@ export function describeWeeklyPattern(days: WeeklyPattern): string {
   return days.map((periods, index) => `${PATTERN_SHORT_NAMES[index]}: ${describeDay(periods)}`).join(' · ');
 }
 
-/** What the editor's availability chooser of one day holds. */
+/** What a form's availability chooser of one day holds ('' before a choice). */
 export type DayChoice = '' | 'unavailable' | 'all_day' | 'hours';
 
 /** The four time fields of one day, as HH:MM texts ('' when empty). */
@@ -79,40 +80,56 @@ export interface DayTimes {
   secondFinish: string;
 }
 
-function minutesOfTime(text: string): number | null {
-  const match = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text.trim());
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  if (hours > 23 || minutes > 59) return null;
-  return hours * 60 + minutes;
+/** The sentences of a day's refusals, each of the day's full name; each screen words its own. */
+export interface DayRefusals {
+  noChoice(dayName: string): string;
+  invalidTimes(dayName: string): string;
+  overlap(dayName: string): string;
 }
 
-function readPair(dayName: string, startText: string, finishText: string): [number, number] {
-  const start = minutesOfTime(startText);
-  const finish = minutesOfTime(finishText);
+/** The staff pattern editor's wording. */
+const EDITOR_REFUSALS: DayRefusals = {
+  noChoice: (dayName) => `Choose availability for ${dayName}`,
+  invalidTimes: (dayName) => `Enter valid start and finish for ${dayName}`,
+  overlap: (dayName) => `Overlapping periods on ${dayName}`,
+};
+
+function readPair(
+  dayName: string,
+  startText: string,
+  finishText: string,
+  refusals: DayRefusals,
+): [number, number] {
+  const start = timeFieldToMinutes(startText);
+  const finish = timeFieldToMinutes(finishText);
   if (start === null || finish === null || start === finish) {
-    throw new Error(`Enter valid start and finish for ${dayName}`);
+    throw new Error(refusals.invalidTimes(dayName));
   }
   // A finish earlier than the start runs past midnight.
   return [start, finish < start ? finish + DAY_MINUTES : finish];
 }
 
 /**
- * Reads one day of the pattern editor, failing with a message meant for the user.
- * The result always satisfies the weekly pattern rules.
+ * Reads one day of a pattern form (the staff editor, the manager's availability record), failing
+ * with a message meant for the user in the form's wording. The result always satisfies the
+ * weekly pattern rules.
  */
-export function readDay(dayName: string, choice: DayChoice, times: DayTimes): DayPeriods {
+export function readDay(
+  dayName: string,
+  choice: DayChoice,
+  times: DayTimes,
+  refusals: DayRefusals = EDITOR_REFUSALS,
+): DayPeriods {
   if (choice === 'unavailable') return [];
   if (choice === 'all_day') return [[0, DAY_MINUTES]];
-  if (choice !== 'hours') throw new Error(`Choose availability for ${dayName}`);
-  const periods: DayPeriods = [readPair(dayName, times.start, times.finish)];
+  if (choice !== 'hours') throw new Error(refusals.noChoice(dayName));
+  const periods: DayPeriods = [readPair(dayName, times.start, times.finish, refusals)];
   if (times.secondStart.trim() !== '' || times.secondFinish.trim() !== '') {
-    periods.push(readPair(dayName, times.secondStart, times.secondFinish));
+    periods.push(readPair(dayName, times.secondStart, times.secondFinish, refusals));
   }
   periods.sort((a, b) => a[0] - b[0]);
   if (periods.length === 2 && periods[0][1] > periods[1][0]) {
-    throw new Error(`Overlapping periods on ${dayName}`);
+    throw new Error(refusals.overlap(dayName));
   }
   return periods;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readDayGroup, type DayChoice, type DayTimes } from './availability-days';
+import type { DayChoice, DayTimes } from '../../common/weekly-pattern';
+import { readDayGroup } from './availability-days';
 
 const times = (start = '', finish = '', secondStart = '', secondFinish = ''): DayTimes => ({
   start,

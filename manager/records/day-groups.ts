@@ -1,8 +1,8 @@
 // The seven day groups of the availability form, Wednesday first: each a chooser and four time
 // fields that show only for "Specific hours". Every group starts at "Available all day".
-import { PATTERN_DAY_NAMES, type WeeklyPattern } from '../../common/weekly-pattern';
+import { PATTERN_DAY_NAMES, type DayChoice, type WeeklyPattern } from '../../common/weekly-pattern';
 import { el } from '../../platform/dom';
-import { readDayGroup, type DayChoice } from './availability-days';
+import { readDayGroup } from './availability-days';
 import { chooser, field, timeInput } from './fields';
 
 const CHOICES = [

@@ -1,7 +1,7 @@
 // The leave form and the availability form: the people the manager may act
 // for, the fields of the change, and one employee-wide save.
 import { LEAVE_CATEGORIES } from '../../common/leave-categories';
-import { clockToMinutes } from '../../common/minutes';
+import { timeFieldToMinutes } from '../../common/minutes';
 import type { WeeklyPattern } from '../../common/weekly-pattern';
 import { todayPerthKey } from '../../platform/clock';
 import { el } from '../../platform/dom';
@@ -25,7 +25,7 @@ const HEADINGS: Record<FormKind, string> = {
 const PERMISSIONS: Record<FormKind, string> = { leave: 'manual_leave', availability: 'edit_availability' };
 const CONFIRM = 'Save this employee-wide change? Existing conflicting shifts remain for review.';
 
-const minutesOrNull = (value: string): number | null => (value ? clockToMinutes(value.slice(0, 5)) : null);
+const minutesOrNull = (value: string): number | null => (value ? timeFieldToMinutes(value) : null);
 
 /** The fields of one form and how they read into the change it sends. */
 interface FormBody {
