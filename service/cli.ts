@@ -17,6 +17,7 @@ import {
   resetDemo,
   storeIdOf,
 } from './operators';
+import { HolidayImportError, importHolidays, parseYears } from './holidays';
 import { TradingFileError, parseTradingCsv } from './trading-csv';
 import { SettingsError, loadSettings, withDemoPassword } from './settings';
 
@@ -33,6 +34,10 @@ const help = `KelpoZN operator commands
   npm run kelpo -- trading:import --store NAME|ID [--owner EMAIL] --file trading.csv
       Imports a store's trading history: CSV with the header date,hour,units,sales and one line per
       date and hour (0-23). A bad line refuses the whole file; dates already held are replaced.
+  npm run kelpo -- holidays:import --store NAME|ID [--owner EMAIL] [--region AU-WA] --years 2027,2028
+      Fills a store's public holidays for those years from the region's calendar (substitute days
+      included), replacing the store's holidays of those years. The region is kept as the store's;
+      without --region the store's own is used.
   npm run kelpo -- demo:reset --yes
       Builds the schema again from the migrations, dropping all business data and the demo accounts,
       then seeds the demo data again. Also brings back a database whose migrations no longer match.
@@ -52,6 +57,8 @@ const options = {
   store: { type: 'string', multiple: true },
   yes: { type: 'boolean' },
   file: { type: 'string' },
+  region: { type: 'string' },
+  years: { type: 'string' },
 } as const;
 
 function required(value: string | undefined, flag: string): string {
@@ -82,7 +89,7 @@ async function run(argv: string[]): Promise<void> {
     console.log(help);
     return;
   }
-  const commands = ['user:add', 'store:add', 'member:add', 'trading:import', 'demo:reset'];
+  const commands = ['user:add', 'store:add', 'member:add', 'trading:import', 'holidays:import', 'demo:reset'];
   if (!commands.includes(command)) throw new OperatorError(`Unknown command ${command} (see --help)`);
   if (command === 'demo:reset' && !values.yes)
     throw new OperatorError('demo:reset deletes all business data; add --yes to go ahead');
@@ -92,6 +99,7 @@ async function run(argv: string[]): Promise<void> {
     command === 'trading:import'
       ? parseTradingCsv(await readTradingFile(required(values.file, 'file')))
       : null;
+  const years = command === 'holidays:import' ? parseYears(required(values.years, 'years')) : [];
 
   const settings = loadSettings();
   const db: Database = await openDatabase({
@@ -129,6 +137,10 @@ async function run(argv: string[]): Promise<void> {
       console.log(
         `Trading history of ${stored} date(s) imported (${trading[0].trade_date} to ${trading.at(-1)!.trade_date})`,
       );
+    } else if (command === 'holidays:import') {
+      const storeId = await storeIdOf(db, required(values.store?.[0], 'store'), values.owner);
+      const { region, stored } = await importHolidays(db, storeId, years, values.region);
+      console.log(`${stored} public holiday(s) of ${region} imported for ${years.join(', ')}`);
     } else {
       const demo = withDemoPassword(settings);
       await resetDemo(db, demo.demoPassword);
@@ -146,6 +158,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof SettingsError ||
     error instanceof DataFolderInUse ||
     error instanceof TradingFileError ||
+    error instanceof HolidayImportError ||
     error instanceof MigrationError ||
     (error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
   console.error(known ? (error as Error).message : error);

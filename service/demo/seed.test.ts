@@ -53,6 +53,22 @@ describe('seeding a demo business', () => {
     expect(own).toEqual([]);
   });
 
+  it('gives every demo store the Western Australian holidays of last year to next year', async () => {
+    const { rows } = await db.query<{ holiday_region: string; holidays: number; good_friday: boolean }>(
+      `select s.holiday_region, count(h.*)::integer as holidays,
+              bool_or(h.holiday_name = 'Good Friday') as good_friday
+         from roster_store_settings s join roster_locations l on l.id = s.location_id
+         left join roster_public_holidays h on h.location_id = s.location_id
+        where l.owner_id = $1 group by s.location_id, s.holiday_region`,
+      [ids.users.owner],
+    );
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row).toMatchObject({ holiday_region: 'AU-WA', good_friday: true });
+      expect(row.holidays).toBeGreaterThan(30);
+    }
+  });
+
   it('keeps the other business apart: no shared people or stores', async () => {
     const { rows } = await db.query<{ owner_id: string }>(
       `select distinct owner_id from roster_members where user_id = $1`,

@@ -4,12 +4,18 @@ import { addDays, rosterWeekStart } from '../../common/dates';
 import { todayPerthKey } from '../../platform/clock';
 import { hashPassword } from '../auth/passwords';
 import type { Database, Queryable } from '../db/types';
+import { publicHolidaysOf } from '../holidays';
 import { seedActivity } from './activity';
 import type { DemoIds, SeedContext } from './context';
 import { insertRows } from './insert';
 import { businesses, demoEmail, mainBusiness, type DemoBusiness } from './people';
 import { buildDraft, publishDraft } from './rosters';
 import { HISTORY_DAYS, tradingHistory } from './trading';
+
+/** The demo stores trade in Western Australia: their public holidays come from its calendar. */
+const DEMO_HOLIDAY_REGION = 'AU-WA';
+/** Holiday years of the demo: last year to next year. */
+const demoYears = (today: string) => [-1, 0, 1].map((offset) => Number(today.slice(0, 4)) + offset);
 
 export type { DemoIds } from './context';
 
@@ -122,8 +128,15 @@ async function insertBusiness(tx: Queryable, ctx: SeedContext, business: DemoBus
     'public.roster_public_holidays',
     { location_id: 'uuid', holiday_date: 'date', holiday_name: 'text' },
     business.stores.flatMap((store) =>
-      publicHolidays(ctx.today).map((h) => ({ location_id: ctx.stores[store.key], ...h })),
+      publicHolidaysOf(DEMO_HOLIDAY_REGION, demoYears(ctx.today)).map((h) => ({
+        location_id: ctx.stores[store.key],
+        ...h,
+      })),
     ),
+  );
+  await tx.query(
+    'update public.roster_store_settings set holiday_region = $2 where location_id = any ($1::uuid[])',
+    [business.stores.map((store) => ctx.stores[store.key]), DEMO_HOLIDAY_REGION],
   );
   const memberIds = Object.fromEntries(business.members.map((m) => [m.key, crypto.randomUUID()]));
   await insertRows(
@@ -280,19 +293,4 @@ async function dropQueuedMail(tx: Queryable, userIds: string[]): Promise<void> {
   );
   if (rows[0].present)
     await tx.query('delete from kelpo_private.email_outbox where user_id = any($1::uuid[])', [userIds]);
-}
-
-/** Western Australian public holidays on fixed dates, last year to next year. */
-function publicHolidays(today: string): { holiday_date: string; holiday_name: string }[] {
-  const year = Number(today.slice(0, 4));
-  const fixed: [string, string][] = [
-    ['01-01', "New Year's Day"],
-    ['01-26', 'Australia Day'],
-    ['04-25', 'Anzac Day'],
-    ['12-25', 'Christmas Day'],
-    ['12-26', 'Boxing Day'],
-  ];
-  return [year - 1, year, year + 1].flatMap((y) =>
-    fixed.map(([md, name]) => ({ holiday_date: `${y}-${md}`, holiday_name: name })),
-  );
 }

@@ -256,6 +256,79 @@ describe('saving and deleting shifts', () => {
     expect(draft.costs).toEqual({ thursday: 180, saturday: 150, sunday: 60, holiday: 270 });
   });
 
+  it('prices by the store’s own day rates, and a person’s hours past its weekly limit at the overtime rate', async () => {
+    await service.db.query(
+      `update public.roster_store_settings set saturday_multiplier = 1.5, sunday_multiplier = 2,
+         public_holiday_multiplier = 2.5, overtime_multiplier = 1.5, weekly_hours_limit = 10 where location_id = $1`,
+      [ids.store],
+    );
+    await service.db.query(
+      `insert into public.roster_public_holidays (location_id, holiday_date) values ($1, '2030-01-08')`,
+      [ids.store],
+    );
+    try {
+      // Alex at $24: 7.5 h ordinary; then 2.5 h ordinary and 2.5 h overtime on Saturday (both × 1.5);
+      // Sunday's 4 h all overtime, at Sunday's higher 2; Monday's 2 h overtime at 1.5.
+      await saved(shift({ id: 'thursday', p: 4, d: 1, a: 540, b: 1020, br: 30 }));
+      await saved(shift({ id: 'saturday', p: 4, d: 3, a: 600, b: 900 }));
+      await saved(shift({ id: 'sunday', p: 4, d: 4, a: 600, b: 840 }));
+      await saved(shift({ id: 'monday', p: 4, d: 5, a: 600, b: 720 }));
+      // A vacant shift has no week of hours: the holiday rate alone, at the store's $30.
+      const draft = await saved(shift({ id: 'holiday', p: 0, d: 6, a: 600, b: 840 }));
+      expect(draft.costs).toEqual({ thursday: 180, saturday: 180, sunday: 192, monday: 72, holiday: 300 });
+    } finally {
+      await service.db.query(
+        `update public.roster_store_settings set saturday_multiplier = 1.25, sunday_multiplier = 1.5,
+           public_holiday_multiplier = 2.25, overtime_multiplier = 1.5, weekly_hours_limit = 38 where location_id = $1`,
+        [ids.store],
+      );
+    }
+  });
+
+  it('carries the store’s rules and the neighbouring weeks’ shifts: a draft where there is one, else the published roster', async () => {
+    let revision = (await draftOf('manager', '2029-12-26')).revision;
+    for (const extra of [
+      { id: 'last-tuesday', p: 4, d: 6, a: 1000, b: 1400 },
+      { id: 'last-vacant', p: 0, d: 6, a: 600, b: 900 },
+    ]) {
+      const answer = await change('manager', revision, 'save', shift(extra), '2029-12-26');
+      expect(answer.status, answer.text).toBe(200);
+      revision = (answer.json as Draft).revision;
+    }
+    await service.db.query(
+      `insert into public.roster_published (owner_id, location_id, week_start, roster_data) values ($1, $2, '2030-01-09', $3)`,
+      [
+        ids.owner,
+        ids.store,
+        JSON.stringify({
+          shifts: [
+            {
+              shift_id: 'next-wed',
+              date: '2030-01-09',
+              start: '06:00',
+              finish: '14:00',
+              employee_reference: 'profile:5',
+              unpaid_break_minutes: 30,
+            },
+            {
+              shift_id: 'next-vacant',
+              date: '2030-01-09',
+              start: '06:00',
+              finish: '14:00',
+              employee_reference: null,
+            },
+          ],
+        }),
+      ],
+    );
+    const draft = (await draftOf()) as Draft & { rules: Record<string, number>; nearby: unknown[] };
+    expect(draft.rules).toMatchObject({ min_rest_hours: 10, weekly_hours_limit: 38, max_days_in_a_row: 6 });
+    expect(draft.nearby).toEqual([
+      { id: 'last-tuesday', p: 4, d: -1, a: 1000, b: 1400, br: 0 },
+      { id: 'next-wed', p: 5, d: 7, a: 360, b: 840, br: 30 },
+    ]);
+  });
+
   it('keeps a shift with someone who has left, and refuses giving one to them anew', async () => {
     const { revision } = await draftOf();
     await service.db.query(`update public.roster_drafts set draft = jsonb_set(draft, '{shifts}', $1)`, [

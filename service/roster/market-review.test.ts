@@ -161,9 +161,11 @@ describe('the transfer check', () => {
     expect(answer.json).toMatchObject({ warning: "Outside Alex's approved availability." });
   });
 
+  // An overlap that is there when Sam applies refuses the application itself (below); one
+  // published after the application still refuses the transfer.
   it.each([
     [
-      'the applicant already works then',
+      'the applicant has since been rostered then',
       'Sam already works at that time.',
       { id: 's2', p: 5, d: 1, a: 900, b: 1200, br: 0 },
       null,
@@ -175,15 +177,53 @@ describe('the transfer check', () => {
         `insert into public.roster_leave (owner_id, user_id, category, starts_on, ends_on) values ($1, $2, 'Annual leave', $3, $3)`,
         [ids.owner, ids.sam, leaveDay],
       );
-    await publishWith(clash ? [vacant, clash] : [vacant]);
+    const offer = await vacantOffer();
+    const application = await apply('sam', offer);
+    if (clash) await publishWith([clash]);
+    const answer = await check('manager', offer, application);
+    expect(answer.json).toMatchObject({ message });
+  });
+
+  it('refuses an application overlapping one of the applicant’s own published shifts', async () => {
+    await publishWith([vacant, { id: 's2', p: 5, d: 1, a: 900, b: 1200, br: 0 }]);
     await rpc('manager', 'post_vacant_shift_35e3o', {
       p_location: ids.store,
       p_week: week,
       p_shift_id: 'v1',
     });
-    const offer = await offerOf('v1');
-    const answer = await check('manager', offer, await apply('sam', offer));
-    expect(answer.json).toMatchObject({ message });
+    const answer = await service.call('POST', '/rest/v1/roster_shift_applications', {
+      token: tokens.sam,
+      body: { offer_id: await offerOf('v1'), user_id: ids.sam },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ message: 'You already work at that time.' });
+  });
+
+  it('warns of short rest and of hours past the store’s weekly limit, as the roster rules word them', async () => {
+    await service.db.query(
+      'update public.roster_store_settings set weekly_hours_limit = 10 where location_id = $1',
+      [ids.store],
+    );
+    try {
+      // Sam closes Wednesday at 11:20 PM; the offered shift opens Thursday at 9:00 AM.
+      await publishWith([vacant, { id: 's2', p: 5, d: 0, a: 1000, b: 1400, br: 0 }]);
+      await rpc('manager', 'post_vacant_shift_35e3o', {
+        p_location: ids.store,
+        p_week: week,
+        p_shift_id: 'v1',
+      });
+      const offer = await offerOf('v1');
+      const answer = await check('manager', offer, await apply('sam', offer));
+      expect(answer.json).toMatchObject({
+        warning:
+          "Short rest: 9.7 hours after Wednesday's shift (minimum 10). Over 10 hours: 14.2 hours this week.",
+      });
+    } finally {
+      await service.db.query(
+        'update public.roster_store_settings set weekly_hours_limit = 38 where location_id = $1',
+        [ids.store],
+      );
+    }
   });
 
   it('refuses an applicant who has since left, and callers without the right', async () => {
