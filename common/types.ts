@@ -53,6 +53,15 @@ export interface PublishedShift {
   [field: string]: unknown;
 }
 
+/** One of the signed-in employee's leave records, as `staff_own_leave` answers them. */
+export interface OwnLeave {
+  owner_id: string;
+  category: string;
+  /** First and last date, both date keys. */
+  from: string;
+  until: string;
+}
+
 export interface PublishedRow {
   owner_id: string;
   location_id: string;

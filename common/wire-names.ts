@@ -32,6 +32,7 @@ export const PROCEDURES = {
   staffCalendarFeed: 'staff_calendar_feed_140',
   staffCurrentAvailability: 'staff_current_availability_102',
   staffNewCalendarFeed: 'staff_new_calendar_feed_140',
+  staffOwnLeave: 'staff_own_leave',
   staffRegisterPush: 'staff_register_push_104',
   staffRemovePush: 'staff_remove_push_104',
 } as const;

@@ -490,3 +490,26 @@ describe('bulk-change status', () => {
     expect(await status('2020-01-08')).toEqual({ allowed: true, published: false });
   });
 });
+
+describe('an employee’s own leave', () => {
+  it('gives each caller their own recent leave that is not cancelled, and nothing without signing in', async () => {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Perth' }).format(new Date());
+    await service.db.query(
+      `insert into public.roster_leave (owner_id, user_id, category, starts_on, ends_on, cancelled_at) values
+         ($1, $2, 'Annual leave', $4::date, $4::date + 2, null),
+         ($1, $2, 'Planned time off', $4::date + 5, $4::date + 5, now()),
+         ($1, $2, 'Annual leave', $4::date - 200, $4::date - 190, null),
+         ($1, $3, 'Personal leave / illness', $4::date, $4::date, null)`,
+      [ids.owner, ids.alex, ids.sam, today],
+    );
+    const alex = await rpc('alex', 'staff_own_leave', {});
+    expect(alex.status, alex.text).toBe(200);
+    expect(alex.json).toEqual([
+      { owner_id: ids.owner, category: 'Annual leave', from: today, until: expect.any(String) },
+    ]);
+    expect((await rpc('sam', 'staff_own_leave', {})).json).toMatchObject([
+      { category: 'Personal leave / illness' },
+    ]);
+    expect((await rpc(null, 'staff_own_leave', {})).status).toBe(401);
+  });
+});

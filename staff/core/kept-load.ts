@@ -1,7 +1,7 @@
 // The last successful staff data load, kept on the device so the roster still shows without a
 // network. One record at a time, marked with its user: it is shown only to that user and forgotten
 // at sign-out. Tokens are never part of it; they stay where the session lives.
-import type { LocationRow, MemberRow, PublishedRow } from '../../common/types';
+import type { LocationRow, MemberRow, OwnLeave, PublishedRow } from '../../common/types';
 import { readLocal, removeLocal, tryRemoveLocal, tryWriteLocal } from '../../platform/storage';
 import { KEPT_LOAD_KEY } from '../../platform/storage-keys';
 
@@ -11,6 +11,7 @@ export interface KeptLoad {
   members: MemberRow[];
   locations: LocationRow[];
   rows: PublishedRow[];
+  leave: OwnLeave[];
 }
 
 /** Keeps a successful load for the user; a store that refuses drops the older record instead. */
@@ -26,7 +27,9 @@ export function keptLoad(user: string): KeptLoad | null {
     if (!record || record.user !== user || !Number.isFinite(record.at)) return null;
     const { members, locations, rows } = record;
     if (![members, locations, rows].every(Array.isArray)) return null;
-    return { at: record.at, members, locations, rows };
+    // A record kept before leave was part of the load has none.
+    const leave = Array.isArray(record.leave) ? record.leave : [];
+    return { at: record.at, members, locations, rows, leave };
   } catch {
     return null;
   }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   freshSession,
+  OWNER_ID,
   publishedRow,
   scriptedBackend,
   startCore,
   textOf,
   type Backend,
 } from '../screen-fixture';
+import { PROCEDURES, rpcPath } from '../../common/wire-names';
 import { SESSION_KEY } from '../../platform/storage-keys';
 
 let backend: Backend;
@@ -104,6 +106,35 @@ describe('personal view', () => {
     );
     expect(document.querySelectorAll('#roster .offer')).toHaveLength(1);
     expect(textOf('roster')).not.toContain('You have no published shifts');
+  });
+
+  it('marks each own shift that falls on the user’s leave with this business “On leave”', async () => {
+    const shift = (date: string) => ({
+      shift_id: date,
+      date,
+      start: '09:00',
+      finish: '13:00',
+      employee_reference: 'profile:7',
+    });
+    backend.data.published = [
+      publishedRow('loc-hay', thisWeek, ['2026-12-17', '2026-12-18', '2026-12-21'].map(shift)),
+    ];
+    backend.route('POST', rpcPath(PROCEDURES.staffOwnLeave), {
+      body: [
+        { owner_id: OWNER_ID, category: 'Annual leave', from: '2026-12-18', until: '2026-12-19' },
+        { owner_id: 'another-business', category: 'Annual leave', from: '2026-12-21', until: '2026-12-21' },
+      ],
+    });
+    await showing('roster');
+    const cards = [...document.querySelectorAll('#roster .day-card')].map((card) => [
+      card.querySelector('.day-heading')?.textContent,
+      card.querySelector('.on-leave')?.textContent ?? null,
+    ]);
+    expect(cards).toEqual([
+      ['Thursday 17 Dec', null],
+      ['Friday 18 Dec', 'On leave'],
+      ['Monday 21 Dec', null],
+    ]);
   });
 
   it('keeps day-note cards and says so when the user has no personal membership', async () => {

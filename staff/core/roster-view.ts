@@ -1,6 +1,7 @@
 // The roster area: the personal view ("My shifts") and the store view ("Store roster") with its date strip.
 import { addDays, dateAtNoon, isDateKey } from '../../common/dates';
 import { breakText, finishOf, startOf } from '../../common/published-shift';
+import { onLeave, type LeaveRecord } from '../../common/roster-rules/leave';
 import type { PublishedRow, PublishedShift } from '../../common/types';
 import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
@@ -72,7 +73,16 @@ export function draw(): void {
   else personalView(area, row, own);
 }
 
-function shiftBlock(shift: PublishedShift): HTMLElement {
+/** Whether the user has leave with the business on the date (the shift stays published: the manager decides). */
+function ownLeaveOn(ownerId: string, date: unknown): boolean {
+  if (typeof date !== 'string') return false;
+  const records: LeaveRecord[] = state.leave
+    .filter((record) => record.owner_id === ownerId)
+    .map((record) => ({ p: 1, status: 'approved', from: record.from, until: record.until }));
+  return onLeave(records, 1, date);
+}
+
+function shiftBlock(shift: PublishedShift, leave: boolean): HTMLElement {
   const breaksPanel = el('div', { class: 'breaks' }, el('p', { class: 'breaks-heading', text: 'Breaks' }));
   for (const part of breakText(shift).split(' · ')) breaksPanel.append(el('p', { text: part }));
   return el(
@@ -83,6 +93,7 @@ function shiftBlock(shift: PublishedShift): HTMLElement {
       class: 'shift-time',
       text: `${clockText(startOf(shift))} – ${clockText(finishOf(shift))}${nextDayMark(shift)}`,
     }),
+    leave ? el('p', { class: 'on-leave', text: 'On leave' }) : null,
     breaksPanel,
   );
 }
@@ -104,7 +115,7 @@ function personalView(area: HTMLElement, row: PublishedRow, own: string | undefi
     appendRosterNote(card, dayNote(row, date), false);
     for (const shift of ownShifts) {
       if ((typeof shift.date === 'string' ? shift.date : '') !== date) continue;
-      card.append(shiftBlock(shift));
+      card.append(shiftBlock(shift, ownLeaveOn(row.owner_id, shift.date)));
       appendRosterNote(card, shift.note, true);
       if (shift.shift_id !== undefined && shift.shift_id !== null && shift.shift_id !== '') {
         for (const section of staffSections()) {

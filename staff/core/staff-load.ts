@@ -1,6 +1,7 @@
-// The staff data load (memberships, stores and published rosters, then every section's reload) and
+// The staff data load (memberships, stores, published rosters and the user's own leave, then every
+// section's reload) and
 // the data reset.
-import type { LocationRow, MemberRow, PublishedRow } from '../../common/types';
+import type { LocationRow, MemberRow, OwnLeave, PublishedRow } from '../../common/types';
 import { nowMs } from '../../platform/clock';
 import { formatDateTime } from '../../platform/format';
 import { SCREEN_NAME, updateBrand } from './brand';
@@ -13,7 +14,7 @@ import { isConnectionFailure, messageOf, renewSession, req } from './request';
 import { overlayOpen, staffSections } from './sections';
 import { state, userId } from './state';
 import { setStatus } from './status';
-import { TABLES, tablePath } from '../../common/wire-names';
+import { PROCEDURES, TABLES, rpcPath, tablePath } from '../../common/wire-names';
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -33,7 +34,7 @@ export async function load(): Promise<void> {
   try {
     await renewSession();
     const uid = encodeURIComponent(userId());
-    const [members, locations, rows] = await Promise.all([
+    const [members, locations, rows, leave] = await Promise.all([
       req(
         `${tablePath(TABLES.members)}?select=owner_id,user_id,display_name,employee_reference,role&user_id=eq.${uid}&active=eq.true`,
       ),
@@ -41,12 +42,14 @@ export async function load(): Promise<void> {
       req(
         `${tablePath(TABLES.published)}?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc`,
       ),
+      req(rpcPath(PROCEDURES.staffOwnLeave), {}),
     ]);
     if (generation !== state.generation || overlayOpen()) return;
     const visible = visibleData(
       listOf<MemberRow>(members),
       listOf<LocationRow>(locations),
       listOf<PublishedRow>(rows),
+      listOf<OwnLeave>(leave),
     );
     show(visible, remembered, visible.locations.length > 0 ? '' : NO_LOCATIONS);
     keepLoad(userId(), { at: nowMs(), ...visible });
@@ -65,10 +68,15 @@ export async function load(): Promise<void> {
 
 const NO_LOCATIONS = 'No assigned locations. Contact your manager.';
 
-type StaffData = Pick<KeptLoad, 'members' | 'locations' | 'rows'>;
+type StaffData = Pick<KeptLoad, 'members' | 'locations' | 'rows' | 'leave'>;
 
-/** The stores the user may see and their published rosters. */
-function visibleData(members: MemberRow[], locations: LocationRow[], rows: PublishedRow[]): StaffData {
+/** The stores the user may see, their published rosters, and the user's leave. */
+function visibleData(
+  members: MemberRow[],
+  locations: LocationRow[],
+  rows: PublishedRow[],
+  leave: OwnLeave[],
+): StaffData {
   const visible = visibleStores(locations, members, userId());
   return {
     members,
@@ -76,6 +84,7 @@ function visibleData(members: MemberRow[], locations: LocationRow[], rows: Publi
     rows: rows.filter((row) =>
       visible.some((location) => location.id === row.location_id && location.owner_id === row.owner_id),
     ),
+    leave,
   };
 }
 
@@ -85,6 +94,7 @@ function show(data: StaffData, remembered: { store: string; week: string }, stat
   state.members = data.members;
   state.locations = data.locations;
   state.rows = data.rows;
+  state.leave = data.leave;
   fillStoreChooser(data.locations, remembered.store);
   setStatus(status);
   weeks(remembered.week || undefined);
@@ -94,6 +104,7 @@ function show(data: StaffData, remembered: { store: string; week: string }, stat
 export function clear(): void {
   updateBrand(null, SCREEN_NAME);
   state.rows = [];
+  state.leave = [];
   state.members = [];
   state.locations = [];
   for (const section of staffSections()) section.clear(!state.session);

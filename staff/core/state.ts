@@ -1,4 +1,4 @@
-import type { LocationRow, MemberRow, PublishedRow, Session } from '../../common/types';
+import type { LocationRow, MemberRow, OwnLeave, PublishedRow, Session } from '../../common/types';
 
 /**
  * The staff screen's module-level state. Every part of the screen reads and writes it here,
@@ -15,6 +15,8 @@ export const state = {
   locations: [] as LocationRow[],
   /** The visible published rosters, newest week first. */
   rows: [] as PublishedRow[],
+  /** The user's own leave, to mark their shifts on it. */
+  leave: [] as OwnLeave[],
   /** True while a sign-out runs. */
   signingOut: false,
 };
