@@ -11,6 +11,7 @@ export const PROCEDURES = {
   managerDecideRequest: 'manager_decide_request_35c',
   managerDeclineRequest: 'manager_decline_request_35e4v',
   managerDraft: 'manager_draft_35d1',
+  managerFillRates: 'manager_fill_rates',
   managerEmployeeChange: 'manager_employee_change_131',
   managerMarketDecline: 'manager_market_decline_35e2',
   managerMarketHistory: 'manager_market_history_131',

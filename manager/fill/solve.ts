@@ -65,7 +65,6 @@ function run(highs: Highs, programme: Programme, seconds: number, start: number[
     model.options.set({ output_flag: false, time_limit: Math.max(0.1, seconds), mip_rel_gap: 1e-4 });
     if (start) model.setSolution({ colValue: start });
     const { modelStatus } = model.run();
-    if (process.env.FILL_DEBUG) console.log('run', programme.cost.length, programme.rows.length, modelStatus, seconds.toFixed(2));
     const timedOut = modelStatus === highs.constants.modelStatus.timeLimit;
     if (modelStatus !== highs.constants.modelStatus.optimal && !timedOut) return { values: null, timedOut };
     const { colValue } = model.getSolution();
