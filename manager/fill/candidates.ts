@@ -49,7 +49,10 @@ function restsFrom(kept: KeptShift, d: number, a: number, b: number, minRest: nu
 }
 
 /** Whether the slot's half hour lies inside the shift, on the shift's day or after its midnight. */
-export function coversSlot(c: { d: number; a: number; b: number }, slot: { d: number; start: number; end: number }) {
+export function coversSlot(
+  c: { d: number; a: number; b: number },
+  slot: { d: number; start: number; end: number },
+) {
   if (slot.d === c.d) return slot.start < c.b && slot.end > c.a;
   return slot.d === c.d + 1 && c.b > DAY && slot.start < c.b - DAY && slot.end > c.a - DAY;
 }
@@ -73,7 +76,13 @@ function indexSlots(input: FillInput): Map<string, number> {
 }
 
 /** The slots with demand a shift on half-hour boundaries covers: its own day's, and the next day's after its midnight. */
-function coveredSlots(index: Map<string, number>, input: FillInput, d: number, a: number, b: number): number[] {
+function coveredSlots(
+  index: Map<string, number>,
+  input: FillInput,
+  d: number,
+  a: number,
+  b: number,
+): number[] {
   const covers: number[] = [];
   for (let t = a; t < b; t += HALF_HOUR) {
     const own = index.get(`${d}:${t}`);
@@ -117,7 +126,12 @@ function weekShapes(input: FillInput): Shape[] {
   return shapes;
 }
 
-function personCandidates(input: FillInput, person: FillPerson, kept: KeptShift[], shapes: Shape[]): Candidate[] {
+function personCandidates(
+  input: FillInput,
+  person: FillPerson,
+  kept: KeptShift[],
+  shapes: Shape[],
+): Candidate[] {
   const { limits } = input;
   const weekKept = kept.filter((k) => k.d >= 0 && k.d < 7);
   const minutesLeft = limits.weeklyMinutes - weekKept.reduce((sum, k) => sum + keptPaid(k), 0);

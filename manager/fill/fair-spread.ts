@@ -5,7 +5,11 @@ import { templateKey } from './templates';
 import type { Candidate, FillInput } from './types';
 import { fits, personWeeks, take, type PersonWeek } from './week-state';
 
-export function spreadHours(input: FillInput, chosen: readonly Candidate[], candidates: readonly Candidate[]): Candidate[] {
+export function spreadHours(
+  input: FillInput,
+  chosen: readonly Candidate[],
+  candidates: readonly Candidate[],
+): Candidate[] {
   const byShape = new Map<string, Candidate[]>();
   for (const c of candidates) byShape.set(templateKey(c), [...(byShape.get(templateKey(c)) ?? []), c]);
   const weeks = personWeeks(input);

@@ -96,7 +96,12 @@ export function buildProgramme(input: FillInput, candidates: readonly Candidate[
   const shortfall = gaps.map((gap, i) => {
     if (gap <= 0) return -1;
     const column = helper(WEIGHTS.uncovered, gap);
-    rows.push({ lower: gap, upper: Infinity, columns: [...coverRows[i], column], values: [...coverRows[i].map(() => 1), 1] });
+    rows.push({
+      lower: gap,
+      upper: Infinity,
+      columns: [...coverRows[i], column],
+      values: [...coverRows[i].map(() => 1), 1],
+    });
     return column;
   });
 
@@ -112,7 +117,12 @@ export function buildProgramme(input: FillInput, candidates: readonly Candidate[
     const mine = days.flat();
     const longest = days.reduce((sum, day) => sum + Math.max(0, ...day.map((j) => candidates[j].paid)), 0);
     if (longest > week.minutesLeft) {
-      rows.push({ lower: -Infinity, upper: week.minutesLeft, columns: mine, values: mine.map((j) => candidates[j].paid) });
+      rows.push({
+        lower: -Infinity,
+        upper: week.minutesLeft,
+        columns: mine,
+        values: mine.map((j) => candidates[j].paid),
+      });
     }
   }
 
@@ -121,14 +131,24 @@ export function buildProgramme(input: FillInput, candidates: readonly Candidate[
     overTarget = helper(WEIGHTS.overTarget);
     const budget = (input.target / 100) * input.sales - input.keptLabour;
     const columns = candidates.map((_, j) => j);
-    rows.push({ lower: -Infinity, upper: budget, columns: [...columns, overTarget], values: [...cost.slice(0, candidates.length), -1] });
+    rows.push({
+      lower: -Infinity,
+      upper: budget,
+      columns: [...columns, overTarget],
+      values: [...cost.slice(0, candidates.length), -1],
+    });
   }
   return { candidates: candidates.length, cost, upper, integer, rows, shortfall, overTarget };
 }
 
 /** Every column's value for a set of chosen candidates, helpers at the least they can be: the
  * solver's starting answer. */
-export function startingValues(input: FillInput, programme: Programme, chosen: ReadonlySet<number>, candidates: readonly Candidate[]): number[] {
+export function startingValues(
+  input: FillInput,
+  programme: Programme,
+  chosen: ReadonlySet<number>,
+  candidates: readonly Candidate[],
+): number[] {
   const values = programme.cost.map(() => 0);
   for (const j of chosen) values[j] = 1;
   const gaps = openGaps(input);
@@ -139,7 +159,10 @@ export function startingValues(input: FillInput, programme: Programme, chosen: R
   });
   if (programme.overTarget >= 0 && input.target !== null) {
     const spent = [...chosen].reduce((sum, j) => sum + candidates[j].cost, 0);
-    values[programme.overTarget] = Math.max(0, spent - ((input.target / 100) * input.sales - input.keptLabour));
+    values[programme.overTarget] = Math.max(
+      0,
+      spent - ((input.target / 100) * input.sales - input.keptLabour),
+    );
   }
   return values;
 }

@@ -23,7 +23,8 @@ function modelData(highs: Highs, programme: Programme): ModelData {
     values.push(...row.values);
     starts.push(indices.length);
   }
-  const bound = (value: number) => (value === Infinity ? highs.infinity : value === -Infinity ? -highs.infinity : value);
+  const bound = (value: number) =>
+    value === Infinity ? highs.infinity : value === -Infinity ? -highs.infinity : value;
   const { variableType } = highs.constants;
   return {
     numCols: programme.cost.length,
@@ -50,7 +51,11 @@ const objective = (programme: Programme, values: ArrayLike<number>) =>
   programme.cost.reduce((sum, weight, j) => sum + weight * values[j], 0);
 
 export function greedyAnswer(input: FillInput, candidates = buildCandidates(input)): FillAnswer {
-  return { method: 'greedy', chosen: spreadHours(input, greedyFill(input, candidates), candidates), timedOut: false };
+  return {
+    method: 'greedy',
+    chosen: spreadHours(input, greedyFill(input, candidates), candidates),
+    timedOut: false,
+  };
 }
 
 interface Run {
@@ -79,7 +84,12 @@ function run(highs: Highs, programme: Programme, seconds: number, start: number[
  * shapes under every limit, started from the greedy answer on the same shapes. Whichever of that
  * and the greedy answer on all candidates scores better on the full objective is the answer.
  */
-export function solveFill(highs: Highs, input: FillInput, options: SolveOptions, clock = () => performance.now()): FillAnswer {
+export function solveFill(
+  highs: Highs,
+  input: FillInput,
+  options: SolveOptions,
+  clock = () => performance.now(),
+): FillAnswer {
   const began = clock();
   const secondsLeft = () => options.timeLimit - (clock() - began) / 1000;
   const candidates = buildCandidates(input);
@@ -88,7 +98,10 @@ export function solveFill(highs: Highs, input: FillInput, options: SolveOptions,
   const greedy = greedyFill(input, candidates);
   const score = (chosen: readonly Candidate[]) => {
     const index = new Map(candidates.map((c, j) => [c, j]));
-    return objective(full, startingValues(input, full, new Set(chosen.map((c) => index.get(c) as number)), candidates));
+    return objective(
+      full,
+      startingValues(input, full, new Set(chosen.map((c) => index.get(c) as number)), candidates),
+    );
   };
 
   const shapes = buildTemplateProgramme(input, candidates);
@@ -99,9 +112,16 @@ export function solveFill(highs: Highs, input: FillInput, options: SolveOptions,
   const programme = buildProgramme(input, narrowed);
   const narrowedGreedy = greedyFill(input, narrowed);
   const index = new Map(narrowed.map((c, j) => [c, j]));
-  const start = startingValues(input, programme, new Set(narrowedGreedy.map((c) => index.get(c) as number)), narrowed);
+  const start = startingValues(
+    input,
+    programme,
+    new Set(narrowedGreedy.map((c) => index.get(c) as number)),
+    narrowed,
+  );
   const assigned = run(highs, programme, secondsLeft(), start);
-  const chosen = assigned.values ? narrowed.filter((_, j) => (assigned.values as Float64Array)[j] > 0.5) : narrowedGreedy;
+  const chosen = assigned.values
+    ? narrowed.filter((_, j) => (assigned.values as Float64Array)[j] > 0.5)
+    : narrowedGreedy;
   const best = score(chosen) <= score(greedy) ? chosen : greedy;
   return { method: 'solver', chosen: spreadHours(input, best, candidates), timedOut: assigned.timedOut };
 }

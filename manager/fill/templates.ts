@@ -13,7 +13,10 @@ export interface TemplateProgramme {
   keys: string[];
 }
 
-export function buildTemplateProgramme(input: FillInput, candidates: readonly Candidate[]): TemplateProgramme {
+export function buildTemplateProgramme(
+  input: FillInput,
+  candidates: readonly Candidate[],
+): TemplateProgramme {
   const groups = new Map<string, Candidate[]>();
   for (const c of candidates) {
     const key = templateKey(c);
@@ -35,13 +38,19 @@ export function buildTemplateProgramme(input: FillInput, candidates: readonly Ca
     upper.push(gap);
     integer.push(false);
     const column = cost.length - 1;
-    rows.push({ lower: gap, upper: Infinity, columns: [...coverRows[i], column], values: [...coverRows[i].map(() => 1), 1] });
+    rows.push({
+      lower: gap,
+      upper: Infinity,
+      columns: [...coverRows[i], column],
+      values: [...coverRows[i].map(() => 1), 1],
+    });
     return column;
   });
   for (let d = 0; d < 7; d++) {
     const columns = shapes.flatMap((list, t) => (list[0].d === d ? [t] : []));
     const people = new Set(candidates.filter((c) => c.d === d).map((c) => c.p)).size;
-    if (columns.length > 0) rows.push({ lower: -Infinity, upper: people, columns, values: columns.map(() => 1) });
+    if (columns.length > 0)
+      rows.push({ lower: -Infinity, upper: people, columns, values: columns.map(() => 1) });
   }
   const programme: Programme = {
     candidates: keys.length,

@@ -19,7 +19,11 @@ export interface PersonWeek {
 export function personWeeks(input: FillInput): Map<number, PersonWeek> {
   const weeks = new Map<number, PersonWeek>();
   for (const person of input.people) {
-    weeks.set(person.p, { minutesLeft: input.limits.weeklyMinutes, keptDays: new Set(), chosen: Array(7).fill(null) });
+    weeks.set(person.p, {
+      minutesLeft: input.limits.weeklyMinutes,
+      keptDays: new Set(),
+      chosen: Array(7).fill(null),
+    });
   }
   for (const shift of input.kept) {
     const week = weeks.get(Number(shift.p) || 0);
@@ -46,7 +50,8 @@ export function fits(week: PersonWeek, c: Candidate, limits: FillLimits): boolea
   if (before && c.d * DAY + c.a - ((c.d - 1) * DAY + before.b) < limits.minRestMinutes) return false;
   const after = week.chosen[c.d + 1];
   if (after && (c.d + 1) * DAY + after.a - (c.d * DAY + c.b) < limits.minRestMinutes) return false;
-  const worked = (day: number) => week.keptDays.has(day) || (day >= 0 && day < 7 && week.chosen[day] !== null);
+  const worked = (day: number) =>
+    week.keptDays.has(day) || (day >= 0 && day < 7 && week.chosen[day] !== null);
   return runThrough(worked, c.d) <= limits.maxDaysInARow;
 }
 
@@ -56,6 +61,11 @@ export function take(week: PersonWeek, c: Candidate): void {
 }
 
 /** People rostered in each slot by the kept shifts, as the day view counts them (vacant shifts not). */
-export function keptCoverage(input: FillInput, covers: (shift: FillInput['kept'][number], i: number) => boolean): number[] {
-  return input.slots.map((_, i) => input.kept.filter((shift) => (Number(shift.p) || 0) !== 0 && covers(shift, i)).length);
+export function keptCoverage(
+  input: FillInput,
+  covers: (shift: FillInput['kept'][number], i: number) => boolean,
+): number[] {
+  return input.slots.map(
+    (_, i) => input.kept.filter((shift) => (Number(shift.p) || 0) !== 0 && covers(shift, i)).length,
+  );
 }

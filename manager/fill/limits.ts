@@ -1,0 +1,2 @@
+// How long the solver may search before it answers with the best roster found so far.
+export const FILL_SECONDS = 8;
