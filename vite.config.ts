@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-// Two pages: the staff screen (start page) and the manager screen it hosts in a frame.
+// Two pages: the staff screen (start page) and the manager screen it hosts in a frame. Workers are
+// built as modules: the week fill's solver worker loads its WebAssembly by URL.
 export default defineConfig({
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

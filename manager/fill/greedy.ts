@@ -26,16 +26,19 @@ export function greedyFill(input: FillInput, candidates: readonly Candidate[]): 
     if (slot < 0) return chosen;
     let best: Candidate | null = null;
     let bestPrice = Infinity;
+    let bestUseful = 0;
     for (const c of bySlot[slot]) {
       let useful = 0;
       for (const i of c.covers) if (gaps[i] > 0) useful++;
       const price = c.cost / useful;
-      const better = price < bestPrice || (price === bestPrice && best !== null && c.paid < best.paid);
+      // At the same price, the one covering more of the gap.
+      const better = price < bestPrice || (price === bestPrice && best !== null && useful > bestUseful);
       // The limits are asked last: most candidates lose on price first.
       const week = better ? weeks.get(c.p) : undefined;
       if (week && fits(week, c, input.limits)) {
         best = c;
         bestPrice = price;
+        bestUseful = useful;
       }
     }
     if (!best) {

@@ -60,8 +60,13 @@ export function reasonFor(
   const run = pool.reduce((best, next) =>
     worst(next) > worst(best) || (worst(next) === worst(best) && next.length > best.length) ? next : best,
   );
-  const peak = run.reduce((best, h) => (shortOf(h) > shortOf(best) ? h : best));
-  return `Covers ${stretch(run[0].d, run[0].start, run[run.length - 1].end)}: ${peak.need} needed, ${peak.people} rostered`;
+  // The part of it short by the most, around its first such half hour.
+  const most = worst(run);
+  const from = run.findIndex((h) => shortOf(h) === most);
+  let to = from;
+  while (to + 1 < run.length && shortOf(run[to + 1]) === most) to++;
+  const peak = run[from];
+  return `Covers ${stretch(peak.d, peak.start, run[to].end)}: ${peak.need} needed, ${peak.people} rostered`;
 }
 
 /** The proposed shifts that the store's rules find something in, beside the draft and each other. */
