@@ -100,8 +100,21 @@ export interface ManagementBridge {
   close(caller: Window): void;
 }
 
+/**
+ * What the manager screen offers its host before the overlay goes, so typed work is not lost: the
+ * host calls it on the frame's window (`managementFrameGuard`).
+ */
+export interface ManagementFrameGuard {
+  /** The back button: handled inside (a question asked, the topmost dialog closed) or false when
+   * nothing is open and the host may close the overlay. */
+  back(): boolean;
+  /** True when the overlay may close now: nothing is changed, or the manager chose to discard it. */
+  leave(): Promise<boolean>;
+}
+
 declare global {
   interface Window {
     staffManagementBridge110?: ManagementBridge;
+    managementFrameGuard?: ManagementFrameGuard;
   }
 }

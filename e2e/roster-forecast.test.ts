@@ -37,7 +37,7 @@ describe('the roster forecast', () => {
     await frame.locator('.roster-summary > summary').click();
     await expect
       .poll(() => frame.locator('.summary-note').textContent())
-      .toBe('7/7 days with imported forecasts or overrides. Other open days use demo estimates.');
+      .toBe('7/7 days with imported forecasts or overrides.');
 
     // Real history, not the demo estimate's 2100 a weekday and 3200 on Saturday.
     const sales = Number((await figure(frame, 'Forecast sales').textContent())!.replace(/[$,]/g, ''));
@@ -70,6 +70,12 @@ describe('the roster forecast', () => {
       .toBe('Availability or leave conflict');
     expect(await frame.locator('.coverage-words').textContent()).toMatch(
       /^(Nobody rostered while trading: |Someone)/,
+    );
+    // One scale of people with hour marks every three hours, and the day's labour %.
+    expect(await frame.locator('.coverage-scale span').first().textContent()).toMatch(/^[1-9]\d*$/);
+    expect((await frame.locator('.coverage-mark').allTextContents()).length).toBeGreaterThanOrEqual(4);
+    expect(await frame.locator('.coverage-labour').textContent()).toMatch(
+      /^Labour \$[\d,]+ · \d+\.\d% of forecast sales \$[\d,]+$/,
     );
 
     await frame.locator('.day-panel-heading').scrollIntoViewIfNeeded();

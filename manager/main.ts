@@ -1,7 +1,7 @@
 // Composition of the manager screen: the only file that imports task sections. Each section
 // registers for its task; start-up then connects to the host and routes to the task.
 import './core/manager.css';
-import { findHostBridge, onAccessConfirmed, registerTask, startManager } from './core';
+import { findHostBridge, installLeaveGuard, onAccessConfirmed, registerTask, startManager } from './core';
 import { newsTask } from './news';
 import { recordTools } from './records';
 import { mountRequestReview } from './review';
@@ -19,4 +19,5 @@ registerTask(newsTask);
 setMarketReviewOpener(() => void openMarketReview());
 connectMarketToRoster(reloadAfterTransfer);
 
+installLeaveGuard();
 void startManager(findHostBridge());

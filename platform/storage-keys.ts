@@ -24,3 +24,7 @@ export const CALENDAR_FEED_KEY_PREFIX = 'kelpozn.calendarFeed140.';
 
 /** Per user and store (`<prefix><user>:<store>`): the manager's saved shifts. */
 export const SAVED_SHIFTS_KEY_PREFIX = 'kelpo-manager-saved126:';
+
+/** Per browser session: the roster store, week and day the manager last looked at, so management
+ * reopens there after a reload. */
+export const ROSTER_PLACE_KEY = 'kelpoManagerRosterPlace';

@@ -48,6 +48,24 @@ export function tryRemoveLocal(key: string): boolean {
   }
 }
 
+/** The per-launch text, or null when absent or when the store cannot be read. */
+export function readPerLaunch(key: string): string | null {
+  try {
+    return launchStore().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Stores per-launch text, ignoring a failing store. */
+export function tryWritePerLaunch(key: string, value: string): void {
+  try {
+    launchStore().setItem(key, value);
+  } catch {
+    // A private window may refuse storage: the place is then simply not kept.
+  }
+}
+
 /** Removes a per-launch key; throws when the store refuses. */
 export function removePerLaunch(key: string): void {
   launchStore().removeItem(key);

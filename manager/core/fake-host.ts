@@ -66,8 +66,9 @@ export function fakeHost(
 }
 
 /** A fresh manager page for each screen test: the main area with its status line, no task
- * registered, the core's state forgotten. */
+ * registered, the core's state and the browser session's keeps forgotten. */
 export function freshManagerPage(): void {
+  sessionStorage.clear();
   document.body.className = '';
   const main = document.createElement('main');
   main.id = 'managerMain';

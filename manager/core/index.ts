@@ -16,4 +16,8 @@ export {
 export { startManager, NO_ACCESS, OUTSIDE_HOST, TASK_DISABLED, TASK_ONLY_CLASS } from './startup';
 export { core, currentTask, type TaskStore } from './state';
 export { setStatus, showPendingCount, statusText } from './status';
+export { reportStatus, reportedStatus } from './status-bar';
+export { askDiscard, DISCARD_QUESTION } from './discard-question';
+export { formChanged, guardedClose, guardForm, mayDiscard, type GuardedForm } from './form-guard';
+export { installLeaveGuard } from './leave-guard';
 export { onAccessConfirmed, registerTask, type TaskOpening, type TaskSection } from './tasks';

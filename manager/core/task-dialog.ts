@@ -3,6 +3,7 @@
 // the host; opened inside another task (e.g. the marketplace review from the roster) it just closes.
 import type { TaskId } from '../../common/management';
 import { byId, el } from '../../platform/dom';
+import { guardedClose } from './form-guard';
 import { closeTask } from './host';
 import { currentTask } from './state';
 
@@ -32,7 +33,7 @@ export function createTaskDialog({ id, heading, endsTasks }: TaskDialogOptions):
     body,
     closeButton,
   );
-  closeButton.addEventListener('click', () => dialog.close());
+  closeButton.addEventListener('click', guardedClose(dialog));
   dialog.addEventListener('close', () => {
     const task = currentTask();
     if (task && endsTasks.includes(task)) closeTask();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverageWords, dayCoverage } from './coverage';
+import { coverageWords, dayCoverage, peopleNeeded, storeUnitsPerPerson } from './coverage';
 import type { DayForecast } from './day-forecast';
 
 const day = { a: 360, b: 1320, open: 360, close: 1320 };
@@ -13,7 +13,7 @@ const demo: DayForecast = { real: false, units: Array(48).fill(10), sales: 2100 
 describe('the coverage of a day', () => {
   const forecast = real(0, 6);
 
-  it('gives each half hour its units and the people on, counting the night before', () => {
+  it('gives each half hour its units, the people on and the vacant shifts apart, counting the night before', () => {
     const shifts = [
       { p: 4, d: 1, a: 420, b: 720 },
       { p: 5, d: 1, a: 600, b: 1080 },
@@ -24,11 +24,11 @@ describe('the coverage of a day', () => {
     expect(coverage.bars).toHaveLength(44);
     const at = (minute: number) => coverage.bars.find((bar) => bar.start === minute)!;
     expect([at(0), at(330), at(360), at(600), at(720)]).toEqual([
-      { start: 0, units: 0, people: 1 },
-      { start: 330, units: 0, people: 0 },
-      { start: 360, units: 3, people: 0 },
-      { start: 600, units: 3, people: 2 },
-      { start: 720, units: 3, people: 1 },
+      { start: 0, units: 0, people: 1, vacant: 0 },
+      { start: 330, units: 0, people: 0, vacant: 0 },
+      { start: 360, units: 3, people: 0, vacant: 0 },
+      { start: 600, units: 3, people: 2, vacant: 1 },
+      { start: 720, units: 3, people: 1, vacant: 1 },
     ]);
     expect(coverage.gaps).toEqual([
       [360, 420],
@@ -65,5 +65,29 @@ describe('the coverage of a day', () => {
   ])('%s', (_, shifts, words) => {
     const thisDay = words === null ? { ...day, closed: true } : day;
     expect(coverageWords(thisDay, dayCoverage(thisDay, demo, shifts, 0))).toBe(words);
+  });
+});
+
+describe('people needed', () => {
+  it.each([
+    [0, 8, 0],
+    [0.2, 8, 1],
+    [8, 8, 1],
+    [8.000000001, 8, 1],
+    [8.5, 8, 2],
+    [30, 10, 3],
+  ])('%s units at %s per person need %s', (units, perPerson, needed) => {
+    expect(peopleNeeded(units, perPerson)).toBe(needed);
+  });
+
+  it.each([
+    [{ units_per_person_per_half_hour: 6 }, 6],
+    [{ units_per_person_per_half_hour: '7.5' }, 7.5],
+    [{ units_per_person_per_half_hour: 0 }, null],
+    [{ units_per_person_per_half_hour: null }, null],
+    [{}, null],
+    [undefined, null],
+  ])('the store setting of %j is %s', (rules, value) => {
+    expect(storeUnitsPerPerson(rules)).toBe(value);
   });
 });

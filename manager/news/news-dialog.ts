@@ -1,7 +1,7 @@
 // The news task: the dialog `annDialog1213` with its "Create News" and "News history" pages, and
 // the news opening that start-up runs for the task `news`.
 import { el } from '../../platform/dom';
-import { createTaskDialog, messageOf, rpc, type TaskDialog, type TaskSection } from '../core';
+import { createTaskDialog, guardForm, messageOf, rpc, type TaskDialog, type TaskSection } from '../core';
 import { buildCreatePage, type CreatePage } from './create-page';
 import { buildHistoryPage, type HistoryPage } from './history-page';
 import type { NewsBatch } from './history-rows';
@@ -67,6 +67,8 @@ function buildDialog(): NewsDialog {
     create.root,
     history.root,
   );
+  // The draft is its title and message: choosing recipients alone is no typed work to lose.
+  guardForm(create.root, () => (create.hasDraft() ? 'draft' : ''));
   return { ...frame, create, history, showPage };
 }
 

@@ -5,7 +5,7 @@ import { timeFieldToMinutes } from '../../common/minutes';
 import type { WeeklyPattern } from '../../common/weekly-pattern';
 import { todayPerthKey } from '../../platform/clock';
 import { el } from '../../platform/dom';
-import { core, messageOf, rpc } from '../core';
+import { core, guardForm, messageOf, rpc } from '../core';
 import { dayGroups } from './day-groups';
 import { chooser, dateInput, field, timeInput } from './fields';
 import type { ActionPanel } from './panel';
@@ -30,8 +30,13 @@ const minutesOrNull = (value: string): number | null => (value ? timeFieldToMinu
 /** The fields of one form and how they read into the change it sends. */
 interface FormBody {
   fields: HTMLElement[];
+  /** What must be fixed before the change can be confirmed, with the field to fix; null when none. */
+  problem?(): { message: string; field: HTMLInputElement } | null;
   change(): Record<string, unknown>;
 }
+
+/** The backend refuses a partial day with one time only; the screen asks first. */
+export const BOTH_TIMES = 'Enter both a start and a finish time, or neither.';
 
 function leaveBody(): FormBody {
   const type = chooser(LEAVE_CATEGORIES.map((name) => [name, name] as const));
@@ -51,6 +56,10 @@ function leaveBody(): FormBody {
       field('Finish time (optional)', finish),
       el('label', { class: 'record-check' }, notify, 'Notify employee'),
     ],
+    problem: () =>
+      (start.value === '') === (finish.value === '')
+        ? null
+        : { message: BOTH_TIMES, field: start.value === '' ? start : finish },
     change: () => ({
       type: type.value,
       from: from.value,
@@ -133,10 +142,18 @@ export async function openEmployeeForm(kind: FormKind, panel: ActionPanel): Prom
   const body = kind === 'leave' ? leaveBody() : availabilityBody(employee);
   const save = el('button', { type: 'submit', class: 'primary', text: 'Save' });
   const form = el('form', { class: 'record-form' }, field('Employee', employee), ...body.fields, save);
+  const typed = guardForm(form);
   let saving = false;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (saving || !form.checkValidity()) return;
+    const problem = body.problem?.();
+    if (problem) {
+      line.textContent = problem.message;
+      showOutcome(line);
+      problem.field.focus();
+      return;
+    }
     saving = true;
     save.disabled = true;
     void (async () => {
@@ -150,6 +167,7 @@ export async function openEmployeeForm(kind: FormKind, panel: ActionPanel): Prom
           p_data: change,
         });
         line.textContent = 'Saved successfully.';
+        typed.keep();
         showOutcome(line);
       } catch (error) {
         line.textContent = messageOf(error);

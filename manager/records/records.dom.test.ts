@@ -168,17 +168,28 @@ describe('recording leave', () => {
     expect(control<HTMLInputElement>('Reason (optional)').value).toBe('Christmas trip');
   });
 
-  it.each([
-    ['09:15', '', 555, null],
-    ['09:00', '13:30', 540, 810],
-    ['', '17:00', null, 1020],
-  ])('sends start %s and finish %s as minutes', async (start, finish, startMinute, endMinute) => {
-    setValue('Start time (optional)', start);
-    setValue('Finish time (optional)', finish);
+  it("sends a partial day's start and finish as minutes", async () => {
+    setValue('Start time (optional)', '09:00');
+    setValue('Finish time (optional)', '13:30');
     (panel.querySelector('input[type="checkbox"]') as HTMLInputElement).checked = false;
     await save();
-    expect(changes()[0]?.p_data).toMatchObject({ startMinute, endMinute, notify: false });
+    expect(changes()[0]?.p_data).toMatchObject({ startMinute: 540, endMinute: 810, notify: false });
   });
+
+  it.each([
+    ['09:15', '', 'Finish time (optional)'],
+    ['', '17:00', 'Start time (optional)'],
+  ])(
+    'with start %s and finish %s asks for the missing time before confirming',
+    async (start, finish, missing) => {
+      setValue('Start time (optional)', start);
+      setValue('Finish time (optional)', finish);
+      await save();
+      expect([confirmed, changes()]).toEqual([[], []]);
+      expect(line()).toBe('Enter both a start and a finish time, or neither.');
+      expect(document.activeElement).toBe(control(missing));
+    },
+  );
 
   it('sends nothing when the manager declines the confirmation or a required date is empty', async () => {
     confirmAnswer = false;

@@ -7,6 +7,7 @@ import { compareText, formatLongDay, formatStripLines } from '../../platform/for
 import { hasRoleRight } from '../core';
 import { forecastWeek, type DayForecast } from '../forecast/day-forecast';
 import { hasConflict } from './card-marks';
+import { keepPlace } from './kept-place';
 import { coverageView } from './coverage-view';
 import { drawShiftCard, staffNames } from './day-card';
 import { isVacant, type DraftShift, type RosterDraft } from './draft';
@@ -18,7 +19,27 @@ export const dayView = {
   chosenDay: 0,
   drawnWeek: '',
   summaryOpen: false,
+  /** Set when a change moved the view to another day: the strip then brings that day into sight. */
+  moved: false,
 };
+
+/** Shows day `d` at the next drawing (a change was accepted there). */
+export function showDay(d: number): void {
+  dayView.moved = d !== dayView.chosenDay;
+  dayView.chosenDay = d;
+}
+
+/** Starts the week `week` of `location` on day `d` (a kept place) instead of today. */
+export function startOnDay(location: string, week: string, d: number): void {
+  dayView.drawnWeek = `${location}|${week}`;
+  dayView.chosenDay = d;
+}
+
+/** Keeps the week as the week field asked for it, so reopening asks for the same. */
+function keepChosenDay(): void {
+  const scope = editor.scope;
+  if (scope) keepPlace({ location: scope.p_location, week: scope.p_week, day: dayView.chosenDay });
+}
 
 export interface PanelOptions {
   edit: boolean;
@@ -44,7 +65,7 @@ export function drawDayPanel(draft: RosterDraft, d: number, options: PanelOption
     'div',
     { class: 'day-panel' },
     el('h3', { class: 'day-panel-heading', text: formatLongDay(dateAtNoon(addDays(draft.week, d))) }),
-    options.forecasts[d] ? coverageView(day, options.forecasts[d], draft.shifts, d) : null,
+    options.forecasts[d] ? coverageView(draft, d, options.forecasts[d]) : null,
     day.closed ? el('p', { class: 'empty-line', text: 'Store closed' }) : null,
     shifts.length === 0 ? el('p', { class: 'empty-line', text: 'No shifts rostered.' }) : null,
   );
@@ -96,7 +117,7 @@ export function renderDraft(marks: PanelOptions['marks'] = hasConflict): void {
     rows.replaceChildren();
     return;
   }
-  const drawn = `${editor.scope?.p_location ?? ''}|${draft.week}`;
+  const drawn = `${editor.scope?.p_location ?? ''}|${editor.scope?.p_week ?? draft.week}`;
   if (drawn !== dayView.drawnWeek) {
     dayView.drawnWeek = drawn;
     const today = daysBetween(draft.week, todayKey());
@@ -112,6 +133,7 @@ export function renderDraft(marks: PanelOptions['marks'] = hasConflict): void {
   const panelSlot = el('div', { class: 'day-panel-slot' });
   const strip = drawStrip(draft, (d) => {
     dayView.chosenDay = d;
+    keepChosenDay();
     for (const [i, chip] of [...strip.children].entries()) chip.setAttribute('aria-pressed', String(i === d));
     replaceChildren(panelSlot, drawDayPanel(draft, d, options));
   });
@@ -122,5 +144,10 @@ export function renderDraft(marks: PanelOptions['marks'] = hasConflict): void {
     strip,
     panelSlot,
   );
+  keepChosenDay();
+  if (dayView.moved) {
+    dayView.moved = false;
+    strip.children[dayView.chosenDay]?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+  }
   hooks.closeEditor();
 }

@@ -1,10 +1,10 @@
 // The single engine of draft reads and changes: one call at a time behind the busy flag, rights
 // read again before every call, and answers dropped when the screen has moved on meanwhile.
 import { setStatusText } from '../../platform/dom';
-import { core, loadRolePermissions, messageOf, hasRoleRight, rpc } from '../core';
+import { core, loadRolePermissions, messageOf, hasRoleRight, reportStatus, rpc } from '../core';
 import type { BulkStatus, DraftScope, DraftShift, RosterDraft } from './draft';
-import { updateHistoryButtons as updateHistoryButtons, recordMutation as recordMutation } from './history';
-import { DRAFT_SAVED, EDIT_DISABLED } from './messages';
+import { changedDay, updateHistoryButtons, recordMutation } from './history';
+import { EDIT_DISABLED } from './messages';
 import { editor, hooks, rosterControls } from './state';
 import { PROCEDURES } from '../../common/wire-names';
 
@@ -14,12 +14,13 @@ export interface DraftCallArgs extends DraftScope {
   p_shift?: Partial<DraftShift> & { id: string };
 }
 
-/** Writes the editor's message line, and the shift editor's error line while it is open; a
- * refusal or failure is marked so it does not read like a success. */
+/** Writes the editor's message line and the status bar, and the shift editor's error line while it
+ * is open; a refusal or failure is marked so it does not read like a success. */
 export function showDraftMessage(text: string, failed = false): void {
   const status = rosterControls().status;
   setStatusText(status, text);
   status.classList.toggle('failed', failed);
+  reportStatus(text, failed);
   const dialogLine = hooks.editorError();
   if (dialogLine) {
     setStatusText(dialogLine, text);
@@ -102,11 +103,17 @@ export async function callDraft(args: DraftCallArgs): Promise<void> {
     );
     answer.bulkStatus = await readBulkStatus(scope.p_location, scope.p_week);
     if (!stillCurrent(generation, scope)) return;
-    if (change && args.p_shift) recordMutation(args.p_shift.id, answer);
+    let report = '';
+    if (change && args.p_shift) {
+      report = recordMutation(args.p_shift.id, answer);
+      // A change on another day is seen where it happened.
+      const day = changedDay(args.p_shift.id, answer);
+      if (day !== undefined) hooks.showDay(day);
+    }
     editor.draft = answer;
     editor.scope = scope;
     hooks.draw();
-    showDraftMessage(change ? DRAFT_SAVED : '');
+    showDraftMessage(report);
   } catch (error) {
     if (generation === core.generation) showDraftMessage(messageOf(error), true);
   } finally {

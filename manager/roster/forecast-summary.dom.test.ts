@@ -121,4 +121,28 @@ describe('the forecast in the day view', () => {
       'Nobody rostered while trading: 6:00 AM – 9:00 AM, 5:00 PM – 6:00 PM and 8:00 PM – 10:00 PM.',
     );
   });
+
+  it("puts people needed, rostered and vacant on one scale with marks every three hours, and the day's labour %", () => {
+    // 5 units a half hour at the default 8 per person need one person; the vacant 6–10 AM shift
+    // stands on top of the rostered, so from 9 AM two shifts make the scale's top.
+    expect(texts('.coverage-legend-item')).toEqual([
+      'People needed (up to 1; 8 units per person per half hour until the store sets its own)',
+      'People rostered (up to 2)',
+      'Vacant shifts, not counted as rostered (up to 1)',
+    ]);
+    expect(texts('.coverage-scale span')).toEqual(['2', '1', '0']);
+    expect(texts('.coverage-mark')).toEqual(['6 AM', '9 AM', '12 PM', '3 PM', '6 PM', '9 PM']);
+    const slot = (start: string) =>
+      [...document.querySelectorAll<HTMLElement>('.coverage-slot')].find((node) =>
+        node.title.startsWith(`${start}:`),
+      )!;
+    expect(slot('9:00 AM').title).toBe('9:00 AM: 1 needed (5 units), 1 rostered, 1 vacant');
+    expect(
+      ['needed', 'people', 'vacant'].map(
+        (kind) => slot('9:00 AM').querySelector<HTMLElement>(`.coverage-${kind}`)?.style.height,
+      ),
+    ).toEqual(['50%', '50%', '50%']);
+    // Thursday's shifts cost $390 against 16 trading hours at $100.
+    expect(q('.coverage-labour').textContent).toBe('Labour $390 · 24.4% of forecast sales $1,600');
+  });
 });

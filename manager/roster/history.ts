@@ -1,7 +1,9 @@
 // Undo and redo history of single-shift changes: each accepted change is recorded with the shift
 // as it stood before and after; replaying puts one shift back through an ordinary change call.
 import { hasRoleRight } from '../core';
+import { describeChange } from './change-words';
 import type { DraftShift, RosterDraft } from './draft';
+import { DRAFT_SAVED } from './messages';
 import { editor, hooks, rosterControls, type CleanShift } from './state';
 
 /**
@@ -20,23 +22,33 @@ export function cleanShift(shift: DraftShift | undefined): CleanShift | null {
 
 const shiftOf = (draft: RosterDraft | null, id: string) => draft?.shifts.find((shift) => shift.id === id);
 
-/** Records an accepted change of shift `id`, before the answer replaces the current draft. */
-export function recordMutation(id: string, answer: RosterDraft): void {
+/**
+ * Records an accepted change of shift `id`, before the answer replaces the current draft; gives
+ * what the change reports: "Draft saved.", or for a replay what was undone or redone.
+ */
+export function recordMutation(id: string, answer: RosterDraft): string {
+  let report = DRAFT_SAVED;
   if (editor.replay === 'undo') {
     const entry = editor.undo.pop();
     if (entry) editor.redo.push(entry);
+    if (entry) report = `Undone: ${entry.words}`;
   } else if (editor.replay === 'redo') {
     const entry = editor.redo.pop();
     if (entry) editor.undo.push(entry);
+    if (entry) report = `Redone: ${entry.words}`;
   } else {
-    editor.undo.push({
-      id,
-      before: cleanShift(shiftOf(editor.draft, id)),
-      after: cleanShift(shiftOf(answer, id)),
-    });
+    const before = cleanShift(shiftOf(editor.draft, id));
+    const after = cleanShift(shiftOf(answer, id));
+    editor.undo.push({ id, before, after, words: describeChange(before, after, answer.staff) });
     editor.redo = [];
   }
   updateHistoryButtons();
+  return report;
+}
+
+/** The day a change of shift `id` is seen on: where it stands in the answer, else where it stood. */
+export function changedDay(id: string, answer: RosterDraft): number | undefined {
+  return (shiftOf(answer, id) ?? shiftOf(editor.draft, id))?.d;
 }
 
 /** Empties both stacks (a new draft, a whole-week action). */

@@ -2,7 +2,7 @@
 // composition file registers `rosterTask`.
 import './roster.css';
 import type { TaskSection } from '../core';
-import { renderDraft } from './day-view';
+import { renderDraft, showDay } from './day-view';
 import { buildDraftSection, openRoster } from './section';
 import {
   buildShiftEditor,
@@ -23,6 +23,7 @@ function mount(): void {
   buildShiftEditor();
   hooks.draw = () => renderDraft();
   hooks.openEditor = openShiftEditor;
+  hooks.showDay = showDay;
   hooks.closeEditor = closeShiftEditor;
   hooks.editorError = shiftEditorError;
   hooks.editorButtons = shiftEditorButtons;

@@ -493,7 +493,7 @@ describe('undo and redo', () => {
     click('#redo35');
     await settle();
     expect(lastDraftCall()).toMatchObject({ p_action: 'save', p_shift: { id: added.id, p: 5, note: '' } });
-    expect(text('#draftStatus35')).toBe('Draft saved.');
+    expect(text('#draftStatus35')).toBe('Redone: Sam, Wed 6:00 AM – 10:00 AM added');
   });
 
   it('brings a deleted shift back with its note', async () => {
@@ -544,5 +544,77 @@ describe('undo and redo', () => {
     await settle();
     expect(q<HTMLButtonElement>('#undo35').disabled).toBe(true);
     expect(q<HTMLButtonElement>('#redo35').disabled).toBe(true);
+  });
+});
+
+describe('where an answer is seen', () => {
+  const chosenChip = () =>
+    all('.date-chip').findIndex((chip) => chip.getAttribute('aria-pressed') === 'true');
+  const bar = () => document.getElementById('statusBar')?.textContent;
+
+  it('moves the strip to the day a save, undo or redo changed, and says what undo and redo did', async () => {
+    await open([alexShift]);
+    click('.shift-card-action');
+    // From Wednesday's card to Thursday, 10 AM to 6 PM.
+    q<HTMLSelectElement>('#draftDay35').value = '1';
+    await saveEditor({ start: '10:00', finish: '18:00' });
+    expect([chosenChip(), bar()]).toEqual([1, 'Draft saved.']);
+    all('.date-chip')[4].click();
+    click('#undo35');
+    await settle();
+    expect([chosenChip(), bar()]).toEqual([
+      0,
+      'Undone: Alex Kim, Wed 9:00 AM – 5:00 PM changed to Thu 10:00 AM – 6:00 PM',
+    ]);
+    click('#redo35');
+    await settle();
+    expect(chosenChip()).toBe(1);
+    expect(bar()).toMatch(/^Redone: Alex Kim, Wed 9:00 AM/);
+  });
+
+  it.each([
+    ['an added shift', [] as DraftShift[], 'Undone: Sam, Fri 10:00 AM – 6:00 PM added'],
+    ['a deleted one', [{ ...alexShift, d: 2 }], 'Undone: Alex Kim, Fri 9:00 AM – 5:00 PM deleted'],
+  ])('undo of %s names who, the day and the times', async (_case, shifts, words) => {
+    await open(shifts);
+    all('.date-chip')[2].click();
+    if (shifts.length === 0) {
+      click('.add-shift');
+      await saveEditor({ employee: '5', start: '10:00', finish: '18:00' });
+    } else {
+      click('.shift-card-action');
+      click('#draftDelete35');
+      await settle();
+    }
+    all('.date-chip')[0].click();
+    click('#undo35');
+    await settle();
+    expect([bar(), chosenChip()]).toEqual([words, 2]);
+  });
+
+  it('a refusal shows in the status bar as a failure', async () => {
+    await open([alexShift]);
+    click('.shift-card-action');
+    backend.refuse = 'Database busy';
+    await saveEditor({ start: '10:00' });
+    expect(bar()).toBe('Database busy');
+    expect(q('#statusBar').classList.contains('failed')).toBe(true);
+  });
+
+  it('reopens on the week and day left in this browser session', async () => {
+    await open([alexShift]);
+    click('#next35');
+    await settle();
+    all('.date-chip')[5].click();
+    // A new page of the same session (a reload, a reopened "Manage roster").
+    const kept = sessionStorage.getItem('kelpoManagerRosterPlace');
+    freshManagerPage();
+    sessionStorage.setItem('kelpoManagerRosterPlace', kept!);
+    resetEditor();
+    Object.assign(dayView, { chosenDay: 0, drawnWeek: '', summaryOpen: false });
+    registerTask(rosterTask);
+    await open([alexShift]);
+    expect(q<HTMLInputElement>('#draftWeek35').value).toBe('2030-01-09');
+    expect(chosenChip()).toBe(5);
   });
 });

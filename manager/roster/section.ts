@@ -4,8 +4,10 @@ import { addDays, isDateKey, rosterWeekStart } from '../../common/dates';
 import { todayKey } from '../../platform/clock';
 import { byId, el } from '../../platform/dom';
 import { core, loadExtraPermissions } from '../core';
+import { startOnDay } from './day-view';
 import { callDraft, showDraftMessage, refreshBusyControls } from './engine';
 import { clearHistory } from './history';
+import { keptPlace } from './kept-place';
 import { LOAD_SELECTED, NO_STORES } from './messages';
 import { redoLast, undoLast } from './replay';
 import { editor, hooks, rosterControls, setControls } from './state';
@@ -23,7 +25,8 @@ export function buildDraftSection(): void {
   const undo = button('undo35', 'Undo', { disabled: true });
   const redo = button('redo35', 'Redo', { disabled: true });
   const tools = el('div', { class: 'roster-history' }, undo, redo);
-  const status = el('p', { id: 'draftStatus35', class: 'status', role: 'status', hidden: true });
+  // The status bar is the live region that reads answers out; this line keeps them in the page.
+  const status = el('p', { id: 'draftStatus35', class: 'status', hidden: true });
   const rows = el('div', { id: 'draftRows35', class: 'draft-rows' });
   const section = el(
     'section',
@@ -108,10 +111,16 @@ export function reloadAfterTransfer(): void {
   void loadDraft();
 }
 
-/** Start-up of the roster task: prepare the fields, drop any draft, read the week. */
+/** Start-up of the roster task: prepare the fields, drop any draft, read the week (the one the
+ * manager was on in this browser session, else this week). */
 export async function openRoster(): Promise<void> {
   prepareRosterControls();
   if (!core.store) return;
+  const kept = keptPlace(core.store.id);
+  if (kept) {
+    rosterControls().week.value = kept.week;
+    startOnDay(kept.location, kept.week, kept.day);
+  }
   invalidateDraft();
   refreshBusyControls();
   const { location, week } = rosterControls();

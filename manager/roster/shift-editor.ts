@@ -3,7 +3,7 @@
 import { scheduledBreaks, unpaidMinutes } from '../../common/breaks';
 import { minutesToClock } from '../../common/minutes';
 import { el, setStatusText } from '../../platform/dom';
-import { core, messageOf, hasRoleRight } from '../core';
+import { core, guardedClose, guardForm, messageOf, hasRoleRight, type GuardedForm } from '../core';
 import { addBreakRow, placeDefaultBreak, readBreakRows, shiftSpan } from './break-rows';
 import type { DraftShift } from './draft';
 import { showDraftMessage, mutateDraft } from './engine';
@@ -34,6 +34,8 @@ interface EditorControls {
 }
 
 let ui: EditorControls | null = null;
+/** The form's typed work, asked about before Close, Cancel, back or a reload throws it away. */
+let typed: GuardedForm | null = null;
 let savedShifts: SavedShift[] = [];
 
 const field = (label: string, control: HTMLElement, attrs: Record<string, string> = {}) =>
@@ -114,8 +116,10 @@ export function buildShiftEditor(): void {
     error,
   };
 
-  close.addEventListener('click', () => dialog.close());
-  cancel.addEventListener('click', () => dialog.close());
+  typed = guardForm(form);
+  const closeAsking = guardedClose(dialog);
+  close.addEventListener('click', closeAsking);
+  cancel.addEventListener('click', closeAsking);
   dialog.addEventListener('close', () => (form.hidden = true));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -218,6 +222,7 @@ export function openShiftEditor(shift: DraftShift | null, d: number): void {
 
   ui.form.hidden = false;
   setStatusText(ui.error, '');
+  typed?.keep();
   if (!ui.dialog.open) ui.dialog.showModal();
 }
 

@@ -19,6 +19,8 @@ export interface HistoryEntry {
   id: string;
   before: CleanShift | null;
   after: CleanShift | null;
+  /** The change in words, as undo and redo report it. */
+  words: string;
 }
 
 export const editor = {
@@ -62,6 +64,8 @@ export const hooks = {
   editorButtons: (): void => undefined,
   /** Further button refreshes (whole-week tools) run with the history buttons. */
   buttonRefreshers: [] as (() => void)[],
+  /** Chooses the day the day view shows at its next drawing (after a change on another day). */
+  showDay: (_d: number): void => undefined,
   /** Told each time the shift editor opens, with the shift (null for a new one). */
   editorOpened: [] as ((shift: DraftShift | null) => void)[],
 };

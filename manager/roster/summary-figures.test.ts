@@ -43,6 +43,16 @@ describe('the roster summary', () => {
     );
   });
 
+  it('names the demo estimate only while an open day still uses it', () => {
+    const realWeek = Array(7).fill(real(100));
+    expect(forecastNote(realWeek)).toBe('7/7 days with imported forecasts or overrides.');
+    const closedSunday = [...Array(6).fill(real(100)), demo];
+    expect(forecastNote(closedSunday, (d) => d === 6)).toBe('6/7 days with imported forecasts or overrides.');
+    expect(forecastNote(closedSunday)).toBe(
+      '6/7 days with imported forecasts or overrides. Other open days use demo estimates.',
+    );
+  });
+
   it('shows "—" for a missing target and for labour against no sales', () => {
     const draft = draftOf({ days: Array(7).fill({ ...day, closed: true }) });
     expect(summaryFigures(draft, Array(7).fill(real(0))).map((f) => `${f.label}: ${f.value}`)).toEqual([

@@ -50,8 +50,28 @@ export function summaryFigures(draft: RosterDraft, forecasts: DayForecast[]): Su
   ];
 }
 
-/** How many days the forecast drew from history or overrides rather than the demo estimate. */
-export function forecastNote(forecasts: DayForecast[]): string {
+/** Labour cost of day `d`'s shifts. */
+export function dayLabour(draft: RosterDraft, d: number): number {
+  return draft.shifts.reduce((sum, s) => sum + (s.d === d ? numberOrZero(draft.costs[s.id]) : 0), 0);
+}
+
+/** The day's labour cost and its share of the day's forecast sales, in words. */
+export function dayLabourText(draft: RosterDraft, d: number, forecast: DayForecast): string {
+  const labour = dayLabour(draft, d);
+  const share =
+    forecast.sales > 0
+      ? `${((labour / forecast.sales) * 100).toFixed(1)}% of forecast sales ${moneyText(forecast.sales)}`
+      : 'no forecast sales';
+  return `Labour ${moneyText(labour)} · ${share}`;
+}
+
+/**
+ * How many days the forecast drew from history or overrides rather than the demo estimate; the
+ * demo estimate is named only while an open day still uses it (`closed` tells a day's state).
+ */
+export function forecastNote(forecasts: DayForecast[], closed: (d: number) => boolean = () => false): string {
   const real = forecasts.filter((day) => day.real).length;
-  return `${real}/7 days with imported forecasts or overrides. Other open days use demo estimates.`;
+  const counted = `${real}/7 days with imported forecasts or overrides.`;
+  const estimated = forecasts.some((day, d) => !day.real && !closed(d));
+  return estimated ? `${counted} Other open days use demo estimates.` : counted;
 }

@@ -28,7 +28,7 @@ export function drawSummary(
     { class: 'roster-summary card', open },
     el('summary', { text: 'Roster summary' }),
     grid,
-    el('p', { class: 'summary-note', text: forecastNote(forecasts) }),
+    el('p', { class: 'summary-note', text: forecastNote(forecasts, (d) => draft.days[d]?.closed === true) }),
   );
   details.addEventListener('toggle', () => onToggle(details.open));
   return details;

@@ -14,18 +14,21 @@ import {
   closeManagement as closeManagement,
   forgetLoadsInFlight,
   reloadManagement,
+  leaveManagement,
   managementBack,
   managementTaskOpen,
   openManagement as openManagement,
   resetManagement as resetManagement,
 } from './management-task';
-import { mountOverlay } from './overlay';
+import { listenForBrowserBack } from './browser-back';
+import { mountOverlay, overlayShowing } from './overlay';
 
 /** Builds the area and the overlay and exposes the bridge (after the news and marketplace sections mounted). */
 export function mountManagement(core: ManagementCore): void {
   useManagementCore(core);
   mountManagementArea((task) => void openManagement(task));
-  mountOverlay(() => closeManagement(true));
+  mountOverlay(leaveManagement);
+  listenForBrowserBack(managementBack, overlayShowing);
   window.staffManagementBridge110 = createManagementBridge({
     openFrame: () =>
       manage.frame && {

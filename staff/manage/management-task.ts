@@ -1,5 +1,11 @@
 // Opening a management task in the overlay, closing it, the data reset, and the hardware back.
-import { isFlagSet, mergeFlags, taskAllowed, taskRow } from '../../common/management';
+import {
+  isFlagSet,
+  mergeFlags,
+  taskAllowed,
+  taskRow,
+  type ManagementFrameGuard,
+} from '../../common/management';
 import { el } from '../../platform/dom';
 import { messageOf } from '../core/request';
 import { noPendingMarks } from './access';
@@ -102,14 +108,41 @@ function openFrameDialogs(): HTMLDialogElement[] {
   }
 }
 
+/** The manager screen's guard of typed work, once its page has started. */
+function frameGuard(): ManagementFrameGuard | undefined {
+  try {
+    return manage.frame?.element.contentWindow?.managementFrameGuard;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Hardware back while a task is open: closes the manager screen's open dialog first (a task
- * dialog that ends its task then closes the overlay through the bridge), else the overlay.
+ * Hardware back while a task is open: the manager screen handles it first (it asks before a
+ * changed form goes, else closes its topmost dialog; a task dialog that ends its task then closes
+ * the overlay through the bridge); with nothing open there, the overlay closes.
  */
 export function managementBack(): boolean {
   if (!overlayShowing()) return false;
+  const guard = frameGuard();
+  if (guard) {
+    if (!guard.back()) closeManagement(true);
+    return true;
+  }
   const last = openFrameDialogs().at(-1);
   if (last) last.close();
   else closeManagement(true);
   return true;
+}
+
+/** "‹ Home": closes the overlay once the manager screen has nothing changed, or it was discarded. */
+export function leaveManagement(): void {
+  const guard = frameGuard();
+  if (!guard) {
+    closeManagement(true);
+    return;
+  }
+  void guard.leave().then((leave) => {
+    if (leave) closeManagement(true);
+  });
 }

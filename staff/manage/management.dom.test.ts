@@ -4,6 +4,7 @@ import { managementSection, mountManagement } from './management-section';
 import type { ManagementCore } from './management-state';
 import {
   closeManagement as closeManagement,
+  managementBack,
   reloadManagement,
   managementTaskOpen,
   resetManagement as resetManagement,
@@ -342,6 +343,39 @@ describe('opening and closing a task', () => {
     expect(document.getElementById('managementStatus110')?.textContent).toBe(
       'Session expired. Please sign in again.',
     );
+  });
+
+  it('back and "‹ Home" leave the overlay only when the manager screen lets them', async () => {
+    rights(core, { harbour: { edit_roster: true } });
+    await reloadManagement();
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    let answerLeave = (_leave: boolean) => undefined as void;
+    const guard = {
+      back: vi.fn(() => true),
+      leave: vi.fn(() => new Promise<boolean>((resolve) => (answerLeave = resolve))),
+    };
+    // The page does not load in this DOM: the frame's window is one that only holds the guard.
+    const withGuard = (held: object) =>
+      Object.defineProperty(frame()!, 'contentWindow', { value: { managementFrameGuard: held } });
+    withGuard(guard);
+    // Handled inside (a dialog closed, "Discard changes?" asked): the overlay stays.
+    expect(managementBack()).toBe(true);
+    expect([guard.back.mock.calls.length, managementTaskOpen()]).toEqual([1, true]);
+    document.getElementById('managementBack110')!.click();
+    expect(managementTaskOpen()).toBe(true);
+    answerLeave(false);
+    await Promise.resolve();
+    expect(managementTaskOpen()).toBe(true);
+    document.getElementById('managementBack110')!.click();
+    answerLeave(true);
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(false));
+    // With nothing open inside, back closes the overlay and goes home.
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    withGuard({ back: () => false, leave: async () => true });
+    expect(managementBack()).toBe(true);
+    expect(managementTaskOpen()).toBe(false);
   });
 
   it('the data reset closes the task without reloading and forgets everything', async () => {

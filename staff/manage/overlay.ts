@@ -1,6 +1,7 @@
 // The management overlay (managementOverlay110): a top bar with "‹ Home" and the task's title
 // above the frame host that the embedded manager screen fills.
 import { byId, el } from '../../platform/dom';
+import { armBrowserBack, disarmBrowserBack } from './browser-back';
 
 const NO_SCROLL_CLASS = 'management-open110';
 const DEFAULT_TITLE = 'Management tasks';
@@ -41,6 +42,7 @@ export function showOverlay(title: string, frame: HTMLIFrameElement): void {
   byId('managementFrameHost110').replaceChildren(frame);
   byId('managementOverlay110').hidden = false;
   document.documentElement.classList.add(NO_SCROLL_CLASS);
+  armBrowserBack();
 }
 
 /** Hides the overlay and removes its frame; the page scrolls again. */
@@ -49,4 +51,5 @@ export function hideOverlay(): void {
   byId('managementFrameHost110').replaceChildren();
   byId('managementTitle110').textContent = DEFAULT_TITLE;
   document.documentElement.classList.remove(NO_SCROLL_CLASS);
+  disarmBrowserBack();
 }
