@@ -108,8 +108,9 @@ export interface ManagementFrameGuard {
   /** The back button: handled inside (a question asked, the topmost dialog closed) or false when
    * nothing is open and the host may close the overlay. */
   back(): boolean;
-  /** True when the overlay may close now: nothing is changed, or the manager chose to discard it. */
-  leave(): Promise<boolean>;
+  /** Whether the overlay may close: true at once when nothing is changed, else the manager's
+   * answer to "Discard changes?" (true to discard). */
+  leave(): boolean | Promise<boolean>;
 }
 
 declare global {

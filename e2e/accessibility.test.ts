@@ -145,7 +145,12 @@ describe('accessibility of the manager tasks', () => {
     await frame.locator('#shiftDialog126[open]').waitFor();
     await frame.getByRole('button', { name: '+ 10 min paid' }).click();
     await look('shift editor', frame);
-    await home();
+    // The added break is a change: leaving asks first.
+    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await frame.locator('#discardQuestion[open]').waitFor();
+    await look('discard question', frame);
+    await frame.locator('#discardQuestion').getByRole('button', { name: 'Discard' }).click();
+    await page.locator('#managementOverlay110').waitFor({ state: 'hidden' });
 
     frame = await tile('Approve Leave');
     await frame.locator('#requestRows4b .request-card:not([hidden])').first().waitFor();

@@ -105,7 +105,9 @@ describe('building a roster', () => {
     );
     await shot(first.page, 'roster-conflict');
 
+    // The refused shift was typed: Cancel asks before it goes.
     await first.roster.getByRole('button', { name: 'Cancel' }).click();
+    await first.roster.locator('#discardQuestion').getByRole('button', { name: 'Discard' }).click();
     await first.roster.getByRole('button', { name: 'Load roster' }).click();
     await expect.poll(() => card(first.roster, 'Added in the second session').count()).toBe(1);
     expect(await card(first.roster, 'Added in the first session').count()).toBe(0);

@@ -76,7 +76,7 @@ describe('the back button and closing', () => {
     const { dialog } = openFormDialog();
     expect(frameGuard.back()).toBe(true);
     expect([dialog.open, discardAsked()]).toEqual([false, false]);
-    await expect(frameGuard.leave()).resolves.toBe(true);
+    expect(frameGuard.leave()).toBe(true);
   });
 
   it('leaving with a changed form waits for the answer', async () => {

@@ -21,7 +21,7 @@ export const frameGuard: ManagementFrameGuard = {
     whenDiscardable(dialog, () => dialog.close());
     return true;
   },
-  leave: () => mayDiscard(),
+  leave: () => !formChanged() || mayDiscard(),
 };
 
 /** Offers the guard to the host and asks before a reload or a closing tab loses changes. */

@@ -142,7 +142,13 @@ export function leaveManagement(): void {
     closeManagement(true);
     return;
   }
-  void guard.leave().then((leave) => {
-    if (leave) closeManagement(true);
-  });
+  // The answer is a promise of the frame's realm when a question is asked.
+  const answer = guard.leave();
+  if (typeof answer === 'boolean') {
+    if (answer) closeManagement(true);
+  } else {
+    void answer.then((leave) => {
+      if (leave) closeManagement(true);
+    });
+  }
 }

@@ -373,7 +373,7 @@ describe('opening and closing a task', () => {
     // With nothing open inside, back closes the overlay and goes home.
     document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
     await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
-    withGuard({ back: () => false, leave: async () => true });
+    withGuard({ back: () => false, leave: () => true });
     expect(managementBack()).toBe(true);
     expect(managementTaskOpen()).toBe(false);
   });
