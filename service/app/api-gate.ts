@@ -5,10 +5,13 @@ import { securityHeaders } from '../static';
 // The first look at every request: security headers on all answers; for the APIs, cross-origin
 // access and the publishable key, checked before any route runs.
 
-const corsHeaders = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range' };
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'content-range, etag',
+};
 const preflightHeaders = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, OPTIONS',
-  'access-control-allow-headers': 'apikey, authorization, content-type, prefer, x-client-info',
+  'access-control-allow-headers': 'apikey, authorization, content-type, prefer, x-client-info, if-none-match',
   'access-control-max-age': '86400',
 };
 

@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { installApiGate } from './api-gate';
 import { installBodyAsText } from './body-text';
 import { installCompression } from './compression';
+import { installConditionalReads } from './conditional-reads';
 import { installErrorAnswers, sendError } from './error-answers';
 import { installRequestLines } from './request-lines';
 import { installRoutes } from './routes';
@@ -32,6 +33,7 @@ export async function createApp({ db, cache, settings, writeLine }: AppContext):
   installApiGate(app, settings);
   if (writeLine) installRequestLines(app, writeLine);
   installErrorAnswers(app, logFault);
+  installConditionalReads(app);
   await installCompression(app);
   const tokens = accessTokens(settings.jwtSecret, settings.accessTokenSeconds);
   await installRoutes(app, { db, cache, tokens, settings, logFault });
