@@ -6,14 +6,10 @@
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/postgres npx tsx bench/big-store.ts
 //   (without it, on the embedded database). BENCH_ROUNDS (default 9).
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import { openDatabase } from '../service/db/open';
 import type { Database } from '../service/db/types';
 import { type RunningService, startService } from '../service/server';
 import { loadSettings } from '../service/settings';
+import { throwAwayDatabase } from './big-store/database';
 import { type BenchStore, buildStore } from './big-store/store';
 import { call, type WireAnswer } from './big-store/wire';
 
@@ -27,32 +23,6 @@ const sizes = [
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function throwAwayDatabase(): Promise<{ db: Database; drop(): Promise<void> }> {
-  const serverUrl = process.env.BENCH_DATABASE_URL;
-  if (!serverUrl) {
-    const db = await openDatabase({ dataDir: mkdtempSync(join(tmpdir(), 'kelpo-big-store-')) });
-    return { db, drop: () => db.close() };
-  }
-  const name = `kelpo_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const db = await openDatabase({ databaseUrl: url.toString(), poolSize: 10 });
-  return {
-    db,
-    async drop() {
-      await db.close();
-      const cleanup = new pg.Client({ connectionString: serverUrl });
-      await cleanup.connect();
-      await cleanup.query(`drop database if exists ${name} with (force)`);
-      await cleanup.end();
-    },
-  };
-}
 
 interface Row {
   load: number;

@@ -143,9 +143,14 @@ describe('mail settings', () => {
         linkLifetimeSeconds: 48 * 3600,
       },
     ],
+    [
+      { SMTP_HOST: 'h', MAIL_FROM: 'a@b', SMTP_CONNECTIONS: '12' },
+      { host: 'h', port: 587, secure: false, requireTls: false, from: 'a@b', connections: 12 },
+    ],
   ])('reads %j', (env, expected) => {
-    // E-mailed links point at the service itself and work for a week unless set otherwise.
-    const links = { appUrl: 'http://localhost:8080', linkLifetimeSeconds: 7 * 24 * 3600 };
+    // E-mailed links point at the service itself and work for a week, over five SMTP connections,
+    // unless set otherwise.
+    const links = { appUrl: 'http://localhost:8080', linkLifetimeSeconds: 7 * 24 * 3600, connections: 5 };
     expect(load(env).mail).toEqual(expected && { ...links, ...expected });
   });
 

@@ -28,6 +28,8 @@ export interface MailSettings {
   appUrl?: string;
   /** How long an e-mailed link works (default a week). */
   linkLifetimeSeconds?: number;
+  /** SMTP connections kept open, each with one message in flight (default 5). */
+  connections?: number;
 }
 
 export interface PushSettings {
@@ -73,6 +75,16 @@ export interface Settings {
   mail: MailSettings | null;
   /** Phone push through the push API; null (delivery off) while FCM_SERVICE_ACCOUNT_FILE is unset. */
   push: PushSettings | null;
+  /**
+   * Workers are woken by the database when rows are queued (else they find them by polling alone).
+   * Off: OUTBOX_LISTEN=false.
+   */
+  outboxListen: boolean;
+  /**
+   * Where the workers listen: a direct address of the server, for when DATABASE_URL goes through a
+   * transaction-mode pooler (which cannot keep a LISTEN); default DATABASE_URL.
+   */
+  outboxListenUrl?: string;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -109,6 +121,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     connectSources: backendUrl ? [new URL(backendUrl).origin] : [],
     mail: mailSettings(read, port),
     push: pushSettings(read),
+    outboxListen: read.flag('OUTBOX_LISTEN', true),
+    outboxListenUrl: read.secret('OUTBOX_LISTEN_URL'),
   };
 }
 
@@ -126,6 +140,7 @@ function mailSettings(read: SettingReader, port: number): MailSettings | null {
   const requireTls = !secure && read.flag('SMTP_REQUIRE_TLS', !!user);
   const appUrl = (read.url('APP_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const linkLifetimeSeconds = read.integer('EMAIL_LINK_HOURS', { fallback: 168, min: 1, max: 720 }) * 3600;
+  const connections = read.integer('SMTP_CONNECTIONS', { fallback: 5, min: 1, max: 50 });
   return {
     host,
     port: smtpPort,
@@ -134,6 +149,7 @@ function mailSettings(read: SettingReader, port: number): MailSettings | null {
     from,
     appUrl,
     linkLifetimeSeconds,
+    connections,
     ...(user ? { auth: { user, pass: pass ?? '' } } : {}),
   };
 }

@@ -4,11 +4,13 @@ import { createMailDelivery } from './mail/delivery';
 import { startOutboxUpkeep, type OutboxWorker, type WorkerLog } from './outbox/worker';
 import { createPushDelivery } from './push/delivery';
 import { pushOutbox } from './push/outbox';
+import { listenForOutboxes } from './outbox/wake-ups';
 import type { Settings } from './settings';
 
 // Background work that runs beside the request handlers while the service is up: the e-mail
 // worker, on when the settings hold SMTP settings, and the push worker, on when they hold push
-// settings. An outbox whose delivery is off still gets its upkeep.
+// settings. An outbox whose delivery is off still gets its upkeep. Running workers are woken when
+// rows are queued (OUTBOX_LISTEN), and poll as well in case a wake-up is lost.
 
 export interface BackgroundWorkers {
   stop(): Promise<void>;
@@ -49,8 +51,19 @@ export async function startBackgroundWorkers(
 
   for (const worker of running) worker.start();
   const upkeep = idle.length > 0 ? startOutboxUpkeep(db, idle, log) : undefined;
+  const wakeUps =
+    settings.outboxListen && running.length > 0
+      ? await listenForOutboxes(
+          { db, serverUrl: settings.outboxListenUrl ?? settings.databaseUrl, log },
+          () => running.forEach((worker) => worker.wake()),
+        ).catch((error: unknown) => {
+          log?.warn({ error: String(error) }, 'Outbox wake-ups unavailable; polling only');
+          return undefined;
+        })
+      : undefined;
   return {
     async stop() {
+      await wakeUps?.stop();
       await Promise.all([...running.map((worker) => worker.stop()), upkeep?.stop()]);
     },
   };

@@ -52,6 +52,10 @@ export async function openPglite(dataDir?: string): Promise<Database> {
         for (const { text, values } of statements) results.push(await wrap(tx).query(text, values));
         return results;
       }),
+    listen: async (channel, onMessage) => {
+      const stop = await db.listen(channel, onMessage);
+      return () => stop();
+    },
     close: () => db.close(),
   };
 }

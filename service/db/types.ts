@@ -28,4 +28,9 @@ export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * The embedded database's notifications on a channel; gives the function that stops listening.
+   * A server is listened to over a connection of its own (service/outbox/wake-ups.ts), not the pool.
+   */
+  listen?(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
 }

@@ -2,16 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from '../db/types';
 import { loadSettings } from '../settings';
-import { createTestDatabase } from '../testing/database';
+import { createTestDatabase, type TestDatabase } from '../testing/database';
 import { startBackgroundWorkers } from '../workers';
 import { createMailDelivery } from './delivery';
 import { mailOutbox, maxAttempts } from './outbox';
 import type { MailSettings } from '../settings';
 import { startSmtpFixture, type SmtpFixture } from './smtp-fixture';
 
-let db: Database & { drop(): Promise<void> };
+let db: TestDatabase;
 let smtp: SmtpFixture;
 
 beforeAll(async () => {
@@ -301,6 +300,26 @@ describe('no loss across restarts', () => {
   });
 });
 
+describe('several in flight', () => {
+  it('sends a batch over several pooled connections at once, each message exactly once, with two workers', async () => {
+    smtp = await startSmtpFixture();
+    const recipients = Array.from({ length: 30 }, (_, i) => `person${i}@demo.kelpozn.test`);
+    for (const recipient of recipients) await enqueue(recipient);
+    const workers = [1, 2].map(() =>
+      createMailDelivery(db, settingsFor(smtp.port, { connections: 4 }), { batchSize: 10 }),
+    );
+    const settled = await Promise.all(workers.map((worker) => worker.deliverDue()));
+    await Promise.all(workers.map((worker) => worker.stop()));
+    expect(settled[0] + settled[1]).toBe(30);
+    expect(smtp.mostConnections).toBeGreaterThan(1);
+    expect(smtp.received.flatMap((mail) => mail.to).sort()).toEqual([...recipients].sort());
+    const { rows } = await db.query<{ unsent: number }>(
+      'select count(*)::int as unsent from kelpo_private.email_outbox where sent_at is null',
+    );
+    expect(rows[0].unsent).toBe(0);
+  });
+});
+
 describe('background workers', () => {
   const settingsWith = (env: Record<string, string>) =>
     loadSettings({
@@ -322,6 +341,46 @@ describe('background workers', () => {
     await smtp.waitFor(1);
     await workers.stop();
     expect(smtp.received[0].to).toEqual(['sam@demo.kelpozn.test']);
+  });
+
+  it('wakes at once when a message is queued, long before its next look at the outbox', async () => {
+    // Listening on a server needs a direct connection (a pooler in front cannot keep a LISTEN).
+    const direct =
+      db.kind === 'pglite' ||
+      (await db.query<{ port: number }>('select inet_server_port() as port')).rows[0].port ===
+        Number(new URL(db.url!).port);
+    if (!direct) return;
+    smtp = await startSmtpFixture();
+    const settings = settingsWith({
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(smtp.port),
+      MAIL_FROM: 'alerts@kelpozn.test',
+      ...(db.url ? { OUTBOX_LISTEN_URL: db.url } : {}),
+    });
+    const workers = await startBackgroundWorkers(db, settings, { mailPollMs: 600_000 });
+    // The first look has found nothing by now; the next would be ten minutes away.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const queued = Date.now();
+    await enqueue('sam@demo.kelpozn.test');
+    await smtp.waitFor(1);
+    await workers.stop();
+    expect(Date.now() - queued).toBeLessThan(5000);
+  });
+
+  it('polls only with OUTBOX_LISTEN off', async () => {
+    smtp = await startSmtpFixture();
+    const settings = settingsWith({
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(smtp.port),
+      MAIL_FROM: 'alerts@kelpozn.test',
+      OUTBOX_LISTEN: 'false',
+    });
+    const workers = await startBackgroundWorkers(db, settings, { mailPollMs: 600_000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await enqueue('sam@demo.kelpozn.test');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await workers.stop();
+    expect(smtp.received).toHaveLength(0);
   });
 
   it('sends nothing without SMTP_HOST, yet keeps the outbox from growing without end', async () => {

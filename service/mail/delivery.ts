@@ -59,7 +59,11 @@ export function createMailDelivery(
   settings: MailSettings,
   options: DeliveryOptions = {},
 ): MailDelivery {
+  const connections = settings.connections ?? 1;
+  // A pool keeps its connections open between messages and sends over several at once.
   const transport = nodemailer.createTransport({
+    pool: true,
+    maxConnections: connections,
     host: settings.host,
     port: settings.port,
     secure: settings.secure,
@@ -92,6 +96,6 @@ export function createMailDelivery(
       },
       close: () => transport.close(),
     },
-    options,
+    { inFlight: connections, ...options },
   );
 }

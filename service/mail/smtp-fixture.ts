@@ -16,6 +16,8 @@ export interface SmtpFixture {
   refuseData: number | null;
   /** Recipients the server refuses for good (550). */
   refusedRecipients: Set<string>;
+  /** The most client connections that were open at one time. */
+  mostConnections: number;
   /** Resolves once `count` messages have arrived. */
   waitFor(count: number): Promise<void>;
   close(): Promise<void>;
@@ -30,7 +32,9 @@ export async function startSmtpFixture(
     received: [] as ReceivedMail[],
     refuseData: null as number | null,
     refusedRecipients: new Set<string>(),
+    mostConnections: 0,
   };
+  let open = 0;
   const requireAuth = options.user !== undefined;
   const server = new SMTPServer({
     secure: false,
@@ -38,6 +42,14 @@ export async function startSmtpFixture(
     authOptional: !requireAuth,
     allowInsecureAuth: true,
     logger: false,
+    onConnect(_session, callback) {
+      open += 1;
+      fixture.mostConnections = Math.max(fixture.mostConnections, open);
+      callback();
+    },
+    onClose() {
+      open -= 1;
+    },
     onAuth(auth, _session, callback) {
       if (auth.username === options.user && auth.password === options.password) {
         callback(null, { user: auth.username });

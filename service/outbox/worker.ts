@@ -1,5 +1,6 @@
-// The polling loop every outbox worker runs: claim a batch, send each item under its lease, settle
-// it, retry failures with backoff, and tidy the table hourly. The channel (SMTP, push API) only
+// The polling loop every outbox worker runs: claim a batch, send its items (several at once), each
+// under its lease, settle each, retry failures with backoff, and tidy the table hourly. A wake-up
+// (rows were queued) starts a pass at once instead of at the next look. The channel (SMTP, push API) only
 // sends one item and says how a failure should be treated.
 import type { Database } from '../db/types';
 import type { OutboxItem, OutboxQueue } from './queue';
@@ -15,6 +16,8 @@ export interface WorkerOptions {
   /** Pause between looks at the outbox when it had nothing due. */
   pollMs?: number;
   batchSize?: number;
+  /** Items of a batch being sent at the same time (default 1: one after another). */
+  inFlight?: number;
   /** How long a claimed item stays reserved for this worker; longer than any one send. */
   leaseSeconds?: number;
   /** Days a sent or given-up item is kept for inspection before it is deleted. */
@@ -47,6 +50,8 @@ export interface OutboxWorker {
   deliverDue(): Promise<number>;
   /** Begins polling (tests drive `deliverDue` themselves). */
   start(): void;
+  /** Rows were queued: a polling worker looks at once (or once more after the pass in hand). */
+  wake(): void;
   /** Stops polling, waits for the item in hand and closes the channel. */
   stop(): Promise<void>;
 }
@@ -61,12 +66,16 @@ export function createOutboxWorker<T extends OutboxItem>(
     log,
     pollMs = 5000,
     batchSize = 20,
+    inFlight = 1,
     leaseSeconds = 300,
     keepDays = queue.policy.keepDays,
   } = options;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<number> | undefined;
   let stopped = false;
+  let polling = false;
+  /** Set by a wake-up; the pass in hand then claims once more before it ends. */
+  let woken = false;
   let prunedAt = 0;
 
   async function sendOne(item: T): Promise<void> {
@@ -87,23 +96,31 @@ export function createOutboxWorker<T extends OutboxItem>(
     log?.info({ outboxId: item.id, attempt: item.attempts }, channel.messages.sent);
   }
 
+  /** Sends a batch over `inFlight` lanes; gives how many items were taken up (the rest were handed back). */
+  async function sendBatch(batch: T[]): Promise<number> {
+    let next = 0;
+    const lane = async () => {
+      while (next < batch.length && !stopped) await sendOne(batch[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(inFlight, batch.length) }, lane));
+    // A stop between items hands the rest back rather than keep the service from stopping.
+    if (next < batch.length)
+      await queue.release(
+        db,
+        batch.slice(next).map((rest) => rest.id),
+      );
+    return next;
+  }
+
   async function drain(): Promise<number> {
     let settled = 0;
     while (!stopped) {
+      woken = false;
       const batch = await queue.claimDue(db, batchSize, leaseSeconds);
-      // A stop between items hands the rest back rather than keep the service from stopping.
-      for (const [index, item] of batch.entries()) {
-        if (stopped) {
-          await queue.release(
-            db,
-            batch.slice(index).map((rest) => rest.id),
-          );
-          return settled + index;
-        }
-        await sendOne(item);
-      }
-      settled += batch.length;
-      if (batch.length < batchSize) break;
+      const taken = await sendBatch(batch);
+      settled += taken;
+      if (taken < batch.length) return settled;
+      if (batch.length < batchSize && !woken) break;
     }
     if (!stopped && Date.now() - prunedAt >= PRUNE_EVERY_MS) {
       prunedAt = Date.now();
@@ -125,14 +142,24 @@ export function createOutboxWorker<T extends OutboxItem>(
     timer = setTimeout(() => {
       deliverDue()
         .catch((error: unknown) => log?.warn({ error: String(error) }, channel.messages.unavailable))
-        .finally(() => schedule(pollMs));
+        // A wake-up that came as the pass was ending is not left to the next look.
+        .finally(() => schedule(woken ? 0 : pollMs));
     }, delayMs);
   }
 
   return {
     deliverDue,
     start() {
-      if (!timer && !stopped) schedule(0);
+      if (polling || stopped) return;
+      polling = true;
+      schedule(0);
+    },
+    wake() {
+      if (!polling || stopped) return;
+      woken = true;
+      if (running) return;
+      clearTimeout(timer);
+      schedule(0);
     },
     async stop() {
       stopped = true;
