@@ -17,11 +17,15 @@ export const EXTRA_FLAGS = [
   'edit_availability',
   'marketplace_history',
   'news',
+  'manage_staff',
 ] as const;
+
+/** Marks of the store's owner in the extra permissions: not a right anyone is given. */
+export const OWNER_FLAGS = ['store_settings'] as const;
 
 export type RoleFlag = (typeof ROLE_FLAGS)[number];
 export type ExtraFlag = (typeof EXTRA_FLAGS)[number];
-export type ManagementFlag = RoleFlag | ExtraFlag;
+export type ManagementFlag = RoleFlag | ExtraFlag | (typeof OWNER_FLAGS)[number];
 
 /** Flags as they come over the wire: any JSON value; only `true` counts. */
 export type FlagSet = Record<string, unknown>;
@@ -29,7 +33,7 @@ export type FlagSet = Record<string, unknown>;
 /** Store id → that store's role flags. */
 export type RolePermissionMap = Record<string, FlagSet>;
 
-export type TaskId = 'roster' | 'leave' | 'availability' | 'market' | 'news';
+export type TaskId = 'roster' | 'leave' | 'availability' | 'market' | 'news' | 'team' | 'settings';
 
 export interface ManagementTask {
   task: TaskId;
@@ -49,6 +53,8 @@ export const managementTasks: readonly ManagementTask[] = [
   },
   { task: 'market', label: 'Shift marketplace', flags: ['marketplace', 'marketplace_history'] },
   { task: 'news', label: 'News', flags: ['news'] },
+  { task: 'team', label: 'Team', flags: ['manage_staff'] },
+  { task: 'settings', label: 'Store settings', flags: ['store_settings'] },
 ];
 
 /** The row of a task id, or undefined for anything else. */
@@ -82,7 +88,7 @@ export function mergeFlags(role: FlagSet | null | undefined, extra: FlagSet | nu
 export function taskCheckFlags(role: FlagSet | null | undefined, extra: FlagSet | null | undefined): FlagSet {
   const flags: FlagSet = {};
   for (const flag of ROLE_FLAGS) if (isFlagSet(role)) flags[flag] = role[flag];
-  for (const flag of EXTRA_FLAGS) if (isFlagSet(extra)) flags[flag] = extra[flag];
+  for (const flag of [...EXTRA_FLAGS, ...OWNER_FLAGS]) if (isFlagSet(extra)) flags[flag] = extra[flag];
   return flags;
 }
 

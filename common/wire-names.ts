@@ -36,6 +36,11 @@ export const PROCEDURES = {
   staffOwnLeave: 'staff_own_leave',
   staffRegisterPush: 'staff_register_push_104',
   staffRemovePush: 'staff_remove_push_104',
+  storeRecentChanges: 'store_recent_changes',
+  teamAddMember: 'team_add_member',
+  teamChangeMember: 'team_change_member',
+  teamMembers: 'team_members',
+  teamSetRights: 'team_set_rights',
 } as const;
 
 /** Tables read and written through the data API. */

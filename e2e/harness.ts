@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { openPglite } from '../service/db/pglite';
@@ -20,10 +21,34 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
+/** A port free at this moment, for a service that must know its own address before it starts. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * The service with demo data. With `smtpPort`, e-mail goes to that local SMTP server every second,
+ * with links to the service's own address.
+ */
+export async function startApp(options: { smtpPort?: number } = {}): Promise<App> {
   const db = await openPglite();
+  const port = options.smtpPort === undefined ? 0 : await freePort();
+  const mail =
+    options.smtpPort === undefined
+      ? {}
+      : {
+          SMTP_HOST: '127.0.0.1',
+          SMTP_PORT: String(options.smtpPort),
+          MAIL_FROM: 'KelpoZN <crew@demo.kelpozn.test>',
+          APP_URL: `http://127.0.0.1:${port}`,
+        };
   const settings = loadSettings({
-    PORT: '0',
+    ...mail,
+    PORT: String(port),
     HOST: '127.0.0.1',
     SEED_DEMO: 'true',
     DEMO_PASSWORD: demoPassword,
@@ -31,10 +56,12 @@ export async function startApp(): Promise<App> {
     PUBLISHABLE_KEY: 'sb_publishable_kelpozn_local',
     JWT_SECRET: 'e2e-only-jwt-secret-that-is-long-enough-for-hs256',
   });
-  const service = await startService(settings, { db, log: false }).catch(async (error: unknown) => {
-    await db.close();
-    throw error;
-  });
+  const service = await startService(settings, { db, log: false, mailPollMs: 1000 }).catch(
+    async (error: unknown) => {
+      await db.close();
+      throw error;
+    },
+  );
   return {
     url: service.url,
     async close() {

@@ -7,6 +7,7 @@ import { recordTools } from './records';
 import { mountRequestReview } from './review';
 import { connectMarketToRoster, marketTask, openMarketReview as openMarketReview } from './review/market';
 import { reloadAfterTransfer, rosterTask, setMarketReviewOpener } from './roster';
+import { teamTask } from './team';
 
 registerTask(rosterTask);
 const review = mountRequestReview();
@@ -15,6 +16,7 @@ review.tasks.forEach(registerTask);
 onAccessConfirmed(review.onAccessConfirmed);
 registerTask(marketTask);
 registerTask(newsTask);
+registerTask(teamTask);
 
 setMarketReviewOpener(() => void openMarketReview());
 connectMarketToRoster(reloadAfterTransfer);

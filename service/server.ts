@@ -19,6 +19,8 @@ export interface ServiceOptions {
   workers?: boolean;
   /** The database is already migrated and seeded (by the primary process of several). */
   prepared?: boolean;
+  /** Pause between looks at the e-mail outbox, in milliseconds (journey tests wait less). */
+  mailPollMs?: number;
 }
 
 export interface RunningService {
@@ -73,7 +75,8 @@ export async function startService(
   await cache.reload();
   const app = await createApp({ db, cache, settings, writeLine });
 
-  const workers = options.workers === false ? undefined : await startWorkers(db, settings, writeLine);
+  const workers =
+    options.workers === false ? undefined : await startWorkers(db, settings, writeLine, options.mailPollMs);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

@@ -8,6 +8,7 @@ export function startWorkers(
   db: Database,
   settings: Settings,
   writeLine: ((line: string) => void) | undefined,
+  mailPollMs?: number,
 ): Promise<BackgroundWorkers> {
   const log: WorkerLog | undefined = writeLine && {
     info: (fields, message) =>
@@ -15,5 +16,5 @@ export function startWorkers(
     warn: (fields, message) =>
       writeLine(`${new Date().toISOString()} warn ${message} ${JSON.stringify(fields)}`),
   };
-  return startBackgroundWorkers(db, settings, { log });
+  return startBackgroundWorkers(db, settings, { log, mailPollMs });
 }

@@ -1,7 +1,16 @@
 // Line icons, 24 × 24 units with round ends, drawn in the text colour and hidden from assistive technology.
 import { svg } from '../../platform/dom';
 
-export type IconName = 'house' | 'calendar' | 'arrows' | 'megaphone' | 'menu' | 'people' | 'sheet' | 'clock';
+export type IconName =
+  | 'house'
+  | 'calendar'
+  | 'arrows'
+  | 'megaphone'
+  | 'menu'
+  | 'people'
+  | 'sheet'
+  | 'clock'
+  | 'store';
 
 const DRAWINGS: Record<IconName, Array<[string, Record<string, string | number>]>> = {
   house: [
@@ -31,6 +40,10 @@ const DRAWINGS: Record<IconName, Array<[string, Record<string, string | number>]
   clock: [
     ['circle', { cx: 12, cy: 12, r: 8.5 }],
     ['path', { d: 'M12 7.5V12l3 2' }],
+  ],
+  store: [
+    ['path', { d: 'M4 9.5 5.5 4h13L20 9.5z' }],
+    ['path', { d: 'M5.5 9.5V20h13V9.5M10 20v-5.5h4V20' }],
   ],
 };
 

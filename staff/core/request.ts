@@ -72,7 +72,7 @@ function refusalCode(parsed: unknown): string {
 
 export interface RequestOptions {
   /** Default: POST with a body, GET without. */
-  method?: 'GET' | 'POST' | 'PATCH';
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH';
   /** Default with a body: `return=representation`. With `return=minimal` a success is not read. */
   prefer?: 'return=representation' | 'return=minimal';
   /**

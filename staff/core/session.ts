@@ -54,7 +54,8 @@ function showSignedIn(): void {
   byId('employeeTabs').hidden = false;
 }
 
-async function openSignedIn(): Promise<void> {
+/** Shows the signed-in screen, loads the staff data and starts push without asking. */
+export async function openSignedIn(): Promise<void> {
   showSignedIn();
   selectEmployeeTab('home');
   await load();

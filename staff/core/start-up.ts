@@ -5,6 +5,7 @@ import { mountHomePreview } from './home-preview';
 import { startLaunch } from './launch';
 import { selectEmployeeTab, staffNativeBack102 } from './navigation';
 import { buildStaffPage } from './page-wiring';
+import { openEmailLink, takeLinkFromAddress, wirePasswordLinks } from './password-links';
 import { whenSessionExpires } from './request';
 import { registerSections, type StaffSection } from './sections';
 import { out, restore } from './session';
@@ -24,7 +25,10 @@ export function startStaffCore(sections: readonly StaffSection[]): {
   exposeBackHandler(staffNativeBack102);
   const stopTimers = startStaffTimers();
   selectEmployeeTab('home');
-  const restored = restore();
+  wirePasswordLinks();
+  // An e-mailed link opens "Set your password" for its own person, whoever was signed in here.
+  const link = takeLinkFromAddress();
+  const restored = link ? openEmailLink(link) : restore();
   return {
     restored,
     stop: () => {

@@ -16,6 +16,8 @@ const ICONS: Record<TaskId, IconName> = {
   availability: 'clock',
   market: 'arrows',
   news: 'megaphone',
+  team: 'people',
+  settings: 'store',
 };
 
 /** The buttons in the news and marketplace sections, by task. */
