@@ -1,6 +1,7 @@
 // "Forgot password?" and "Set your password": the sign-in screen's side of the e-mailed links. A
 // link opens the page with its token in the address fragment; the token is taken out of the
 // address at once, traded for a session when the new password is sent, and used only once.
+import { codeOf } from '../../common/request-error';
 import type { Session } from '../../common/types';
 import { byId } from '../../platform/dom';
 import { tryRemoveLocal } from '../../platform/storage';
@@ -57,7 +58,7 @@ async function setPassword(event: Event): Promise<void> {
         state.session = sessionFromAnswer(answer);
       } catch (error) {
         // Only a refused link offers a new one; a network failure leaves it to try again.
-        if (/invalid or has expired/i.test(messageOf(error))) {
+        if (codeOf(error) === 'otp_expired') {
           showCard('recover');
           setStatus(EXPIRED_LINK);
           return;
