@@ -2,15 +2,7 @@
 import { svg } from '../../platform/dom';
 
 export type IconName =
-  | 'house'
-  | 'calendar'
-  | 'arrows'
-  | 'megaphone'
-  | 'menu'
-  | 'people'
-  | 'sheet'
-  | 'clock'
-  | 'store';
+  'house' | 'calendar' | 'arrows' | 'megaphone' | 'menu' | 'people' | 'sheet' | 'clock' | 'store';
 
 const DRAWINGS: Record<IconName, Array<[string, Record<string, string | number>]>> = {
   house: [

@@ -18,8 +18,7 @@ interface EmailLink {
   token: string;
 }
 
-const EXPIRED_LINK =
-  'This link has expired or has already been used. Enter your e-mail to get a new one.';
+const EXPIRED_LINK = 'This link has expired or has already been used. Enter your e-mail to get a new one.';
 
 let link: EmailLink | null = null;
 
