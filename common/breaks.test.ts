@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BREAKS_MUST_FIT,
-  scheduledBreaks as scheduledBreaks,
-  placeBreak,
-  validateBreaks as validateBreaks,
-  type ScheduledBreak,
-} from './breaks';
+import { BREAKS_MUST_FIT, scheduledBreaks, placeBreak, validateBreaks, type ScheduledBreak } from './breaks';
 import { clockToMinutes, minutesTo12h, minutesToClock, timeFieldToMinutes } from './minutes';
 
 const unpaid = (a: number, minutes: number): ScheduledBreak => ({ a, minutes, paid: false });

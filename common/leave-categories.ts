@@ -6,5 +6,3 @@ export const LEAVE_CATEGORIES = [
   'Personal leave / illness',
   'Emergency / other leave',
 ] as const;
-
-export type LeaveCategory = (typeof LEAVE_CATEGORIES)[number];

@@ -23,9 +23,9 @@ export const EXTRA_FLAGS = [
 /** Marks of the store's owner in the extra permissions: not a right anyone is given. */
 export const OWNER_FLAGS = ['store_settings'] as const;
 
-export type RoleFlag = (typeof ROLE_FLAGS)[number];
-export type ExtraFlag = (typeof EXTRA_FLAGS)[number];
-export type ManagementFlag = RoleFlag | ExtraFlag | (typeof OWNER_FLAGS)[number];
+type RoleFlag = (typeof ROLE_FLAGS)[number];
+type ExtraFlag = (typeof EXTRA_FLAGS)[number];
+type ManagementFlag = RoleFlag | ExtraFlag | (typeof OWNER_FLAGS)[number];
 
 /** Flags as they come over the wire: any JSON value; only `true` counts. */
 export type FlagSet = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breakText as breakText } from './published-shift';
+import { breakText } from './published-shift';
 import type { PublishedShift } from './types';
 
 describe('breakText', () => {

@@ -1,6 +1,6 @@
 // Wire records the staff and manager screens read from the data API.
 
-export interface TokenUser {
+interface TokenUser {
   id: string;
   email?: string;
   [field: string]: unknown;

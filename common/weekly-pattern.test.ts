@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  describeWeeklyPattern as describeWeeklyPattern,
-  readDay,
-  isWeeklyPattern as isWeeklyPattern,
-  type DayTimes,
-} from './weekly-pattern';
+import { describeWeeklyPattern, readDay, isWeeklyPattern, type DayTimes } from './weekly-pattern';
 
 const allDay = [[0, 1440]];
 const week = (firstDay: unknown) => [firstDay, allDay, allDay, allDay, allDay, allDay, allDay];

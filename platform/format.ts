@@ -74,10 +74,3 @@ export function formatPerthDefault(value: string): string {
 export function compareText(a: string, b: string): number {
   return collator.compare(a, b);
 }
-
-const wholeDollars = new Intl.NumberFormat('en-AU', { maximumFractionDigits: 0 });
-
-/** Money as "$" and whole dollars with en-AU grouping: "$12,346". */
-export function formatWholeDollars(amount: number): string {
-  return `$${wholeDollars.format(Math.round(amount))}`;
-}

@@ -12,10 +12,10 @@ import type { TradingDate } from './trading-csv';
 
 export class OperatorError extends Error {}
 
-export const memberRoles = ['employee', 'supervisor', 'manager'] as const;
+const memberRoles = ['employee', 'supervisor', 'manager'] as const;
 export type MemberRole = (typeof memberRoles)[number];
 
-export const rightNames = [...ROLE_FLAGS, ...EXTRA_FLAGS] as const;
+const rightNames = [...ROLE_FLAGS, ...EXTRA_FLAGS] as const;
 type RightName = (typeof rightNames)[number];
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

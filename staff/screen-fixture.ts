@@ -11,7 +11,7 @@ import type { StaffTab } from './core/tabs';
 import type { screenSections } from './staff-screen';
 import { TABLES, rpcPath, tablePath } from '../common/wire-names';
 
-export interface BackendCall {
+interface BackendCall {
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -43,7 +43,7 @@ export function freshSession(overrides: Partial<Session> = {}): Session {
   };
 }
 
-export const demoMembers: MemberRow[] = [
+const demoMembers: MemberRow[] = [
   {
     owner_id: OWNER_ID,
     user_id: USER_ID,
@@ -53,7 +53,7 @@ export const demoMembers: MemberRow[] = [
   },
 ];
 
-export const demoLocations: LocationRow[] = [
+const demoLocations: LocationRow[] = [
   { id: 'loc-hay', owner_id: OWNER_ID, location_name: 'Orrelby Hay St' },
   { id: 'loc-murray', owner_id: OWNER_ID, location_name: 'Murray St' },
 ];
@@ -176,7 +176,7 @@ const pageHtml = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 const bodyHtml = pageHtml.slice(pageHtml.indexOf('<body'), pageHtml.indexOf('</body>') + '</body>'.length);
 
 /** Puts a fresh copy of the staff page into the document. */
-export function loadPage(): void {
+function loadPage(): void {
   const parsed = new DOMParser().parseFromString(bodyHtml, 'text/html');
   document.body.replaceWith(document.importNode(parsed.body, true));
   document.title = 'KelpoZN Staff';
@@ -194,7 +194,7 @@ export const ALL_SECTIONS: SectionName[] = [
 ];
 
 /** A section double: every hook a spy that answers as a section with nothing to do would. */
-export function sectionDouble() {
+function sectionDouble() {
   return {
     mount: vi.fn(),
     reload: vi.fn(async (_generation: number) => {}),
@@ -216,7 +216,7 @@ export function sectionDouble() {
   } satisfies StaffSection;
 }
 
-export type SectionDouble = ReturnType<typeof sectionDouble>;
+type SectionDouble = ReturnType<typeof sectionDouble>;
 
 let stopPrevious: (() => void) | undefined;
 

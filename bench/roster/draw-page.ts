@@ -2,7 +2,7 @@
 // cards' availability and leave checks. The runner calls `window.drawBench`.
 import { addDays } from '../../common/dates';
 import { core } from '../../manager/core';
-import { dayView, renderDraft as renderDraft } from '../../manager/roster/day-view';
+import { dayView, renderDraft } from '../../manager/roster/day-view';
 import type { DraftShift, RosterDraft } from '../../manager/roster/draft';
 import { buildDraftSection } from '../../manager/roster/section';
 import { editor } from '../../manager/roster/state';

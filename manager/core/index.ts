@@ -1,21 +1,12 @@
 // The manager core's surface for task sections and the composition file.
-export { createTaskDialog, type TaskDialog, type TaskDialogOptions } from './task-dialog';
-export { closeTask, findHostBridge, messageOf } from './host';
-export {
-  loadPendingQueue as loadPendingQueue,
-  type MarkedRequestRow,
-  type RequestQueueRow,
-} from './pending-queue';
-export { req, rpc } from './req';
-export {
-  extraPermit,
-  loadExtraPermissions,
-  loadRolePermissions,
-  hasRoleRight as hasRoleRight,
-} from './rights';
-export { startManager, NO_ACCESS, OUTSIDE_HOST, TASK_DISABLED, TASK_ONLY_CLASS } from './startup';
+export { createTaskDialog, type TaskDialog } from './task-dialog';
+export { findHostBridge, messageOf } from './host';
+export { loadPendingQueue, type MarkedRequestRow } from './pending-queue';
+export { rpc } from './req';
+export { extraPermit, loadExtraPermissions, loadRolePermissions, hasRoleRight } from './rights';
+export { startManager } from './startup';
 export { core, currentTask, type TaskStore } from './state';
-export { setStatus, showPendingCount, statusText } from './status';
+export { showPendingCount } from './status';
 export { reportStatus, reportedStatus } from './status-bar';
 export { askDiscard, DISCARD_QUESTION } from './discard-question';
 export { formChanged, guardedClose, guardForm, mayDiscard, type GuardedForm } from './form-guard';

@@ -4,7 +4,7 @@ import { rpc } from './req';
 import { PROCEDURES } from '../../common/wire-names';
 
 /** One row of `manager_request_queue_129`, as the review reads it. */
-export interface RequestQueueRow {
+interface RequestQueueRow {
   request_id: string;
   request_type: string;
   employee_name: string;

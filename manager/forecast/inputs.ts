@@ -24,7 +24,7 @@ export interface HistoryDay {
   sales: number[];
 }
 
-export interface Override {
+interface Override {
   /** 24 hourly units, or null when the override gives none. */
   units: number[] | null;
   /** The day's sales, or null when the override gives none. */

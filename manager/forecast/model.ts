@@ -22,7 +22,7 @@ export function modelContext(
 }
 
 /** A date with history, no event kind, and not followed by a custom event. */
-export function usableOrdinary(key: string, ctx: ModelContext): boolean {
+function usableOrdinary(key: string, ctx: ModelContext): boolean {
   return ctx.history.has(key) && eventKind(key, ctx.settings) === null && !ctx.references.has(key);
 }
 

@@ -6,8 +6,8 @@ import { news, select } from './news-state';
 import { ALL_CLASSIFICATIONS, classificationsOf, matching } from './recipients';
 import { PROCEDURES } from '../../common/wire-names';
 
-export const TITLE_LIMIT = 120;
-export const MESSAGE_LIMIT = 4000;
+const TITLE_LIMIT = 120;
+const MESSAGE_LIMIT = 4000;
 
 export interface CreatePage {
   root: HTMLFormElement;

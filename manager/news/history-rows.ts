@@ -73,7 +73,7 @@ export function boundsOf(range: DateRange, from: string, to: string, todayPerth:
 }
 
 /** The Perth calendar date of a timestamp, or "" when it cannot be read. */
-export function perthDateOf(timestamp: string): string {
+function perthDateOf(timestamp: string): string {
   const date = new Date(timestamp);
   return Number.isNaN(date.getTime()) ? '' : perthDateKeyOf(date);
 }

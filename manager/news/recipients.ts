@@ -9,7 +9,7 @@ export interface NewsRecipient {
   group: string;
 }
 
-export const UNCLASSIFIED = 'Unclassified';
+const UNCLASSIFIED = 'Unclassified';
 /** The classification choice that shows everyone. */
 export const ALL_CLASSIFICATIONS = '';
 

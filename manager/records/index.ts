@@ -1,3 +1,2 @@
 // The leave and availability record tools' surface for the composition file.
 export { recordTools } from './record-tools';
-export type { ActionPanel } from './panel';

@@ -24,14 +24,14 @@ type ViewKind = 'roster' | 'leave' | 'availability';
 type RequestMode = 'pending' | 'history';
 
 /** What the record tools need of the dialog: its action panel and whether it is still open. */
-export interface ActionPanelHost {
+interface ActionPanelHost {
   /** Shows the action panel holding only the heading, hides the list and status line; gives the panel. */
   openPanel(heading: string): HTMLElement;
   isOpen(): boolean;
 }
 
 /** The record tools the dialog's buttons open. */
-export interface RecordTools {
+interface RecordTools {
   recordLeave(): void;
   cancelLeave(): void;
   employeeAvailability(): void;
@@ -114,7 +114,7 @@ function openPanel(heading: string): HTMLElement {
 }
 
 /** Sets the review kind and shows its list: the cards of that kind and their count. */
-export function showReviewKind(kind: ViewKind): void {
+function showReviewKind(kind: ViewKind): void {
   const d = ui();
   state.view = kind;
   d.rows.hidden = kind === 'roster';
@@ -135,7 +135,7 @@ export function showReviewKind(kind: ViewKind): void {
  * Replaces the list with one card per queue row, putting kept entries back. Cards of the other
  * kind start hidden, so the list never shows them even when a history load then fails.
  */
-export function renderPending(rows: MarkedRequestRow[], kept: KeptEntries = new Map()): void {
+function renderPending(rows: MarkedRequestRow[], kept: KeptEntries = new Map()): void {
   const cards = rows.map((row) => pendingCard(row, kept.get(String(row.request_id)), { approve, decline }));
   for (const card of cards) card.hidden = state.view !== 'roster' && card.dataset.kind !== state.view;
   replaceChildren(ui().rows, ...cards);
@@ -150,7 +150,7 @@ function paintModeButtons(): void {
 const isCurrent = (sequence: number) => sequence === state.sequence && ui().task.dialog.open;
 
 /** Reloads the list in the current request mode. */
-export async function refreshRequests(): Promise<void> {
+async function refreshRequests(): Promise<void> {
   hidePanel();
   state.sequence += 1;
   const sequence = state.sequence;
@@ -222,7 +222,7 @@ async function loadRecordPermissions(): Promise<void> {
 }
 
 /** Opens the review of a kind: the request dialog in pending mode, its list loading. */
-export function openReview(kind: 'leave' | 'availability'): void {
+function openReview(kind: 'leave' | 'availability'): void {
   hidePanel();
   state.mode = 'pending';
   showReviewKind(kind);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dayLines,
-  decisionText as decisionText,
+  decisionText,
   historyLines,
   historySummary,
   rangeText,

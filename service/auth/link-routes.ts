@@ -22,7 +22,7 @@ export interface LinkApiOptions {
   recoverClientLimit: RateLimit;
 }
 
-export const minPasswordLength = 8;
+const minPasswordLength = 8;
 /** bcrypt reads at most 72 bytes; a longer password would be cut without notice. */
 const maxPasswordBytes = 72;
 

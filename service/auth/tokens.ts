@@ -2,8 +2,8 @@ import { SignJWT, errors, jwtVerify } from 'jose';
 
 // HS256 access tokens with the claims the hosted token API puts in them.
 
-export const requestRoles = ['anon', 'authenticated', 'service_role'] as const;
-export type RequestRole = (typeof requestRoles)[number];
+const requestRoles = ['anon', 'authenticated', 'service_role'] as const;
+type RequestRole = (typeof requestRoles)[number];
 
 export interface TokenUser {
   id: string;

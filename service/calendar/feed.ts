@@ -8,7 +8,7 @@ import { breakText, finishOf, startOf } from '../../common/published-shift';
 
 // An employee's published shifts as an iCalendar feed, in Perth time with its time-zone definition.
 
-export const feedZone = 'Australia/Perth';
+const feedZone = 'Australia/Perth';
 
 /** One published shift of the feed's holder, as the feed procedure answers it. */
 export interface FeedShift {

@@ -4,7 +4,7 @@ export const DEMO_DOMAIN = 'demo.kelpozn.test';
 
 export type Role = 'owner' | 'manager' | 'supervisor' | 'employee';
 /** Seven days, Wednesday first, each up to two [start, end] minute-of-day periods. */
-export type WeeklyPattern = [number, number][][];
+type WeeklyPattern = [number, number][][];
 
 export interface DemoStore {
   key: string;

@@ -143,7 +143,7 @@ function defaultBreaks(a: number, b: number): BreakRecord[] {
   return [unpaid(Math.floor((a + b - 30) / 2 / 15) * 15, 30)];
 }
 
-export function draftDays(store: DemoStore): DraftDay[] {
+function draftDays(store: DemoStore): DraftDay[] {
   return store.hours.map((span) =>
     span
       ? { a: span[0], b: span[1], open: span[0], close: span[1], closed: false }

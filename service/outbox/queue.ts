@@ -4,7 +4,7 @@
 import type { Queryable } from '../db/types';
 
 /** The outbox tables; named in code only, never taken from input. */
-export type OutboxTable = 'kelpo_private.email_outbox' | 'kelpo_private.push_outbox';
+type OutboxTable = 'kelpo_private.email_outbox' | 'kelpo_private.push_outbox';
 
 export interface OutboxItem {
   id: string;
@@ -24,7 +24,7 @@ export interface OutboxPolicy {
 }
 
 /** Seconds to wait after the given failed attempt: one minute, doubling, at most an hour. */
-export function retryDelaySeconds(attempts: number): number {
+function retryDelaySeconds(attempts: number): number {
   return Math.min(60 * 2 ** Math.max(attempts - 1, 0), 3600);
 }
 

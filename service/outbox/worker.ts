@@ -43,7 +43,7 @@ export interface Channel<T extends OutboxItem> {
 }
 
 /** How often settled and stale items are cleared from an outbox. */
-export const PRUNE_EVERY_MS = 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface OutboxWorker {
   /** Sends what is due now, batch after batch; gives the number of items settled. */

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import { exportPKCS8, generateKeyPair, jwtVerify } from 'jose';
 import { loadSettings, type PushSettings } from '../settings';
 
-export interface SentPush {
+interface SentPush {
   project: string;
   token: string;
   notification: { title: string; body: string };
   data: Record<string, string>;
 }
 
-export interface Answer {
+interface Answer {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
@@ -53,7 +53,7 @@ function answer(response: ServerResponse, { status, body, headers }: Answer): vo
   response.end(body === undefined ? '' : JSON.stringify(body));
 }
 
-export const unregisteredAnswer: Answer = {
+const unregisteredAnswer: Answer = {
   status: 404,
   body: {
     error: {

@@ -7,7 +7,7 @@ import type { ServiceAccount } from './account';
 const messagingScope = 'https://www.googleapis.com/auth/firebase.messaging';
 const requestTimeoutMs = 30_000;
 
-export interface PushMessage {
+interface PushMessage {
   token: string;
   title: string;
   body: string;

@@ -11,7 +11,7 @@ export interface Relation {
   columns: Map<string, string>;
 }
 
-export interface FunctionArgument {
+interface FunctionArgument {
   name: string;
   type: string;
   hasDefault: boolean;

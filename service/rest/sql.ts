@@ -19,7 +19,7 @@ export class Params {
   }
 }
 
-export const missingColumn = (relation: Relation, column: string): ApiError =>
+const missingColumn = (relation: Relation, column: string): ApiError =>
   new ApiError(400, '42703', `column ${relation.name}.${column} does not exist`);
 
 function columnType(relation: Relation, column: string): string {

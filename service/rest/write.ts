@@ -39,7 +39,7 @@ function answering(relation: Relation, change: string, query: ParsedQuery, repre
 }
 
 /** Rows one request may insert: the app inserts one at a time; more is abuse that stalls others. */
-export const maxInsertRows = 100;
+const maxInsertRows = 100;
 
 export function insertStatement(
   relation: Relation,

@@ -67,7 +67,7 @@ const shift = (
 });
 
 /** Alex 7.5 paid hours; Sam 32 hours over four days. */
-export const harbourShifts = [
+const harbourShifts = [
   shift('alex-thu', '2030-01-03', '09:00', '17:00', 'profile:6', 'Alex', [
     { a: 720, minutes: 30, paid: false },
     { a: 900, minutes: 10, paid: true },
@@ -76,7 +76,7 @@ export const harbourShifts = [
     shift(`sam-${index}`, date, '08:00', '16:00', 'profile:7', 'Sam'),
   ),
 ];
-export const kelpieShifts = [shift('vacant-fri', '2030-01-04', '09:00', '17:00', null, 'Vacant')];
+const kelpieShifts = [shift('vacant-fri', '2030-01-04', '09:00', '17:00', null, 'Vacant')];
 
 const leave = JSON.stringify({ from: '2030-01-10', until: '2030-01-11', details: 'Family' });
 const availability = JSON.stringify({

@@ -31,7 +31,7 @@ export type TestServiceOptions = Partial<Settings> &
     database?: TestDatabase;
   };
 
-export interface CallOptions {
+interface CallOptions {
   body?: unknown;
   /** Raw body text, sent as is (for malformed input). */
   rawBody?: string;

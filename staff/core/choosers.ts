@@ -8,7 +8,7 @@ import { SCREEN_NAME, updateBrand } from './brand';
 import { chooser, chosenLocation, chosenStoreId } from './choice';
 import { nextShownShift, renderStaffHome } from './home';
 import { currentTab, selectEmployeeTab, staffGo } from './navigation';
-import { showsPersonalUi as showsPersonalUi } from './personal-view';
+import { showsPersonalUi } from './personal-view';
 import { draw } from './roster-view';
 import { staffSections } from './sections';
 import { state } from './state';

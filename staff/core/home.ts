@@ -3,12 +3,8 @@ import { finishOf, startOf } from '../../common/published-shift';
 import { now } from '../../platform/clock';
 import { formatDayShortMonth, formatLongDay } from '../../platform/format';
 import { findNextShift, type NextShift } from './next-shift';
-import {
-  isOwnerWithoutProfile as isOwnerWithoutProfile,
-  ownReference,
-  showsPersonalUi,
-} from './personal-view';
-import { clockText as clockText } from './roster-text';
+import { isOwnerWithoutProfile, ownReference, showsPersonalUi } from './personal-view';
+import { clockText } from './roster-text';
 import { state } from './state';
 
 /** The shift of the home card, or null. */

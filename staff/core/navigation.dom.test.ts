@@ -71,7 +71,7 @@ describe('tabs and the bottom bar', () => {
   it('marks the roster/team switch and draws the chosen view', async () => {
     const screen = await signedIn();
     document.getElementById('tabTeam')?.click();
-    expect(screen.roster.view.personalRoster).toBe(false);
+    expect(screen.state.personalRoster).toBe(false);
     expect(document.getElementById('tabTeam')?.getAttribute('aria-selected')).toBe('true');
     expect(document.getElementById('tabRoster')?.getAttribute('aria-selected')).toBe('false');
     expect(document.querySelector('#roster .date-strip')).not.toBeNull();

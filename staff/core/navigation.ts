@@ -1,7 +1,7 @@
 // Navigation shell: tabs, the bottom bar, `data-go` routing, the News dot and the hardware back button.
 import { renderStaffHome } from './home';
 import { isOwnerWithoutProfile } from './personal-view';
-import { draw, view } from './roster-view';
+import { draw } from './roster-view';
 import { closeOverlays, overlayOpen, staffSections } from './sections';
 import { state } from './state';
 import { isTab, type StaffTab } from './tabs';
@@ -24,7 +24,7 @@ function scrollToTop(): void {
 export function selectEmployeeTab(name: string): void {
   if (!isTab(name)) return;
   const tab: StaffTab = name === 'roster' && isOwnerWithoutProfile() ? 'team' : name;
-  view.personalRoster = tab !== 'team';
+  state.personalRoster = tab !== 'team';
   const main = mainColumn();
   if (main) main.dataset.tab = tab;
   for (const section of staffSections()) section.tabShown?.(tab, state.generation);

@@ -3,7 +3,7 @@ import { byId, el } from '../../platform/dom';
 import { chooseStore, viewMyShifts } from './choosers';
 import { icon, tileIcon, type IconName } from './icons';
 import { routeClick, selectEmployeeTab } from './navigation';
-import { startPush as startPush } from './push';
+import { startPush } from './push';
 import { draw } from './roster-view';
 import { out, signIn, toggleShowPassword } from './session';
 import { load } from './staff-load';

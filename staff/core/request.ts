@@ -1,7 +1,7 @@
 // The staff screen's single backend request operation, with the session renewal it runs first.
 import type { Session } from '../../common/types';
 import { nowMs } from '../../platform/clock';
-import { saveSession as saveSession } from './session-storage';
+import { saveSession } from './session-storage';
 import { state } from './state';
 import { messageOf } from '../../common/errors';
 import {

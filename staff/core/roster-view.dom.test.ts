@@ -167,7 +167,7 @@ describe('personal view', () => {
     backend.data.locations = [{ id: 'loc-own', owner_id: 'user-alex', location_name: null }];
     backend.data.published = [publishedRow('loc-own', thisWeek, 'not a list', undefined, 'user-alex')];
     const screen = await showing('roster');
-    screen.roster.view.personalRoster = true;
+    screen.state.personalRoster = true;
     screen.roster.draw();
     expect(document.querySelector('#roster .date-strip')).not.toBeNull();
     expect(textOf('roster')).toContain('No published shifts on this day.');

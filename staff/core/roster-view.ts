@@ -21,12 +21,14 @@ import {
 import { staffSections } from './sections';
 import { state } from './state';
 
-/** View state: the personal view is wanted unless the `team` tab was chosen. */
-export const view = {
-  personalRoster: true,
-  teamDate: '',
-  teamStore: '',
-  teamWeek: '',
+/**
+ * The team view's day strip remembers its chosen day for the store and week it was chosen in;
+ * only this view reads or writes it, so it stays here rather than in the screen's state.
+ */
+const teamStrip = {
+  date: '',
+  store: '',
+  week: '',
 };
 
 /** Appends a note line ("Day note: …" / "Shift note: …") when the value is non-blank text. */
@@ -54,7 +56,7 @@ export function draw(): void {
   if (!area) return;
   area.replaceChildren();
   if (!state.session) return;
-  const storeView = !view.personalRoster || isOwnerWithoutProfile();
+  const storeView = !state.personalRoster || isOwnerWithoutProfile();
   // The tab's level-one heading; the roster switch above shows the same words.
   area.append(el('h1', { class: 'visually-hidden', text: storeView ? 'Store roster' : 'My shifts' }));
   const storeId = chosenStoreId();
@@ -149,14 +151,14 @@ function teamRoster(area: HTMLElement, row: PublishedRow, own: string | undefine
   }
   const dates = [...stripDates].sort();
   if (
-    view.teamStore !== row.location_id ||
-    view.teamWeek !== row.week_start ||
-    !stripDates.has(view.teamDate)
+    teamStrip.store !== row.location_id ||
+    teamStrip.week !== row.week_start ||
+    !stripDates.has(teamStrip.date)
   ) {
     const today = todayKey();
-    view.teamDate = weekContains(row, today) ? today : row.week_start;
-    view.teamStore = row.location_id;
-    view.teamWeek = row.week_start;
+    teamStrip.date = weekContains(row, today) ? today : row.week_start;
+    teamStrip.store = row.location_id;
+    teamStrip.week = row.week_start;
   }
 
   const buttons = new Map<string, HTMLButtonElement>();
@@ -171,24 +173,24 @@ function teamRoster(area: HTMLElement, row: PublishedRow, own: string | undefine
         type: 'button',
         class: 'date-chip',
         'data-date': date,
-        'aria-pressed': String(date === view.teamDate),
+        'aria-pressed': String(date === teamStrip.date),
       },
       el('span', { class: 'chip-weekday', text: weekday }),
       el('span', { class: 'chip-day', text: day }),
       el('span', { class: 'chip-month', text: month }),
     );
     button.addEventListener('click', () => {
-      buttons.get(view.teamDate)?.setAttribute('aria-pressed', 'false');
-      view.teamDate = date;
+      buttons.get(teamStrip.date)?.setAttribute('aria-pressed', 'false');
+      teamStrip.date = date;
       button.setAttribute('aria-pressed', 'true');
       drawTeamDay(dayArea, weekRows, date, own);
     });
     buttons.set(date, button);
     strip.append(button);
   }
-  drawTeamDay(dayArea, weekRows, view.teamDate, own);
+  drawTeamDay(dayArea, weekRows, teamStrip.date, own);
   area.append(el('div', { class: 'team-panel' }, strip, dayArea));
-  centreChosenDate(strip, buttons.get(view.teamDate));
+  centreChosenDate(strip, buttons.get(teamStrip.date));
 }
 
 function centreChosenDate(strip: HTMLElement, button: HTMLElement | undefined): void {

@@ -6,7 +6,7 @@ import type { PublishedRow, PublishedShift } from '../../common/types';
 import type { StaffTab } from './tabs';
 
 /** What a section adds to the home screen's notifications preview. */
-export interface HomePreviewPart {
+interface HomePreviewPart {
   /** The preview cards, drawn from what the section last loaded. */
   cards(): HTMLElement[];
   /** The section's unread count shown beside the preview heading. */

@@ -19,6 +19,8 @@ export const state = {
   leave: [] as OwnLeave[],
   /** True while a sign-out runs. */
   signingOut: false,
+  /** The roster shows the user's own shifts unless the `team` tab was chosen (set by navigation). */
+  personalRoster: true,
 };
 
 /** The signed-in user's id, or '' when signed out. */

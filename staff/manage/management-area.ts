@@ -7,7 +7,7 @@ import { icon, type IconName } from '../core/icons';
 import { storesAllowing, tileTasks } from './access';
 import { chooseStore } from './choose-store';
 import { manage } from './management-state';
-import { updateMarketBadge as updateMarketBadge } from './market-badge';
+import { updateMarketBadge } from './market-badge';
 import { managementTasks } from '../../common/management';
 
 const ICONS: Record<TaskId, IconName> = {

@@ -3,11 +3,11 @@ import type { LocationRow } from '../../common/types';
 import { managementSection, mountManagement } from './management-section';
 import type { ManagementCore } from './management-state';
 import {
-  closeManagement as closeManagement,
+  closeManagement,
   managementBack,
   reloadManagement,
   managementTaskOpen,
-  resetManagement as resetManagement,
+  resetManagement,
 } from './management-task';
 
 // The management host against a scripted staff core: tiles, buttons, dots, the chooser, stale

@@ -6,8 +6,8 @@ import { isOwnerWithoutProfile } from '../core/personal-view';
 import { messageOf, req } from '../core/request';
 import { shiftsOf } from '../core/roster-text';
 import { state, userId } from '../core/state';
-import { showMarketMessage as showMarketMessage } from './message-box';
-import { cancelOfferButton as cancelOfferButton } from './offer-actions';
+import { showMarketMessage } from './message-box';
+import { cancelOfferButton } from './offer-actions';
 import type { ApplicationRecord, OfferRecord, ReloadMarket } from './offers';
 import { TABLES, tablePath } from '../../common/wire-names';
 

@@ -10,8 +10,8 @@ import type { StaffSection } from '../core/sections';
 import { state, userId } from '../core/state';
 import { drawMarketList } from './market-list';
 import { mountMessageBox } from './message-box';
-import { offerActions as offerActions } from './offer-actions';
-import { offerCache as offerCache, type ApplicationRecord, type OfferRecord } from './offers';
+import { offerActions } from './offer-actions';
+import { offerCache, type ApplicationRecord, type OfferRecord } from './offers';
 import { TABLES, tablePath } from '../../common/wire-names';
 
 /** Marketplace loads: only the newest answer draws. */

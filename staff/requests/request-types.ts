@@ -1,6 +1,6 @@
 // The request types the form offers, and how each one shapes the form and the stored record.
 
-export type RequestTypeValue = 'leave' | 'time_off' | 'availability' | 'ongoing';
+type RequestTypeValue = 'leave' | 'time_off' | 'availability' | 'ongoing';
 
 export interface RequestType {
   value: RequestTypeValue;

@@ -37,7 +37,7 @@ function mountRequests(): void {
 }
 
 /** Shows or hides the section, starts the current-availability load and reloads the request list. */
-export async function loadRequests(generation: number): Promise<void> {
+async function loadRequests(generation: number): Promise<void> {
   const section = byId('requests33');
   const location = chosenLocation();
   if (!location || isOwnerWithoutProfile()) {

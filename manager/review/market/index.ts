@@ -11,7 +11,7 @@ import {
   type TaskSection,
 } from '../../core';
 import { showListingHistory } from './listing-history';
-import { loadMarketReview as loadMarketReview, setMarketListUi } from './market-list';
+import { loadMarketReview, setMarketListUi } from './market-list';
 
 let dialog: ReturnType<typeof createTaskDialog> | null = null;
 let historyButton: HTMLButtonElement | null = null;

@@ -39,7 +39,7 @@ function listUi(): MarketListUi {
 }
 
 /** The queue with each application's owner-only mark; fails when either call fails. */
-export async function loadMarketQueue(): Promise<MarketRow[]> {
+async function loadMarketQueue(): Promise<MarketRow[]> {
   const [rows, ownerOnly] = await Promise.all([
     rpc<MarketRow[]>(PROCEDURES.managerMarketQueue, {}),
     rpc<string[]>(PROCEDURES.managerOwnerOnlyMarket, {}),
