@@ -1,21 +1,11 @@
-// The marketplace list: open offers with their applications, a transfer check per pending
-// application, approval and decline. Only the newest load draws, so a late answer never brings
-// back an application that has been settled since.
+// The marketplace list: open offers with their applications (each with its transfer check,
+// approval and decline: application-block.ts). Only the newest load draws, so a late answer
+// never brings back an application that has been settled since.
 import { latestAnswer } from '../../../common/latest-answer';
 import { el, setStatusText } from '../../../platform/dom';
 import { messageOf, rpc } from '../../core';
-import {
-  applicationsOf,
-  approveLabel,
-  checkLine,
-  isPending,
-  marketCounts,
-  text,
-  warningLine,
-  type MarketApplication,
-  type MarketRow,
-  type TransferCheck,
-} from './market-text';
+import { applicationBlock, type ListHooks } from './application-block';
+import { applicationsOf, marketCounts, text, type MarketRow } from './market-text';
 import { PROCEDURES } from '../../../common/wire-names';
 
 export interface MarketListUi {
@@ -76,6 +66,13 @@ export function beginListDrawing(): () => boolean {
   return loads.begin();
 }
 
+/** What an application's decision does to the list: reload it, tell the roster, show a line. */
+const listHooks: ListHooks = {
+  reload: loadMarketReview,
+  approved: () => afterApproval(),
+  showStatus: (line) => setStatusText(listUi().status, line),
+};
+
 function offerCard(row: MarketRow): HTMLElement {
   const shift = row.shift ?? {};
   return el(
@@ -86,103 +83,6 @@ function offerCard(row: MarketRow): HTMLElement {
       class: 'market-when',
       text: `${text(shift.date)} · ${text(shift.start)}–${text(shift.finish)}`,
     }),
-    ...applicationsOf(row).map((application) => applicationBlock(row, application)),
+    ...applicationsOf(row).map((application) => applicationBlock(row, application, listHooks)),
   );
-}
-
-const tintOf = (decision: unknown): string =>
-  decision === 'approved'
-    ? 'approved'
-    : decision === 'declined' || decision === 'cancelled'
-      ? 'declined'
-      : 'pending';
-
-function applicationBlock(row: MarketRow, application: MarketApplication): HTMLElement {
-  const block = el(
-    'div',
-    { class: `market-application ${tintOf(application.decision)}` },
-    el('p', { class: 'market-applicant', text: `${text(application.name)} · ${text(application.decision)}` }),
-  );
-  if (text(application.comment) !== '')
-    block.append(el('p', { class: 'market-comment', text: text(application.comment) }));
-  if (!isPending(application)) return block;
-  if (application.owner_only) {
-    block.append(el('p', { class: 'market-blocked', text: 'Approval blocked: Owner approval required' }));
-    return block;
-  }
-  const check = el('p', { class: 'market-check', text: 'Calculating labour cost difference…' });
-  const warning = el('p', { class: 'market-warning', hidden: true });
-  const approve = el('button', {
-    type: 'button',
-    class: 'primary',
-    text: approveLabel(row.shift),
-    disabled: true,
-  });
-  const comment = el('textarea', {
-    class: 'market-decline-comment',
-    maxlength: '500',
-    rows: '2',
-    placeholder: 'Optional rejection comment',
-    'aria-label': 'Optional rejection comment',
-  });
-  const decline = el('button', { type: 'button', class: 'secondary danger', text: 'Decline' });
-  block.append(check, warning, approve, comment, decline);
-
-  const ids = { p_offer: row.offer_id, p_application: application.id };
-  let revision: unknown;
-
-  const runCheck = async (): Promise<void> => {
-    approve.disabled = true;
-    try {
-      const answer = await rpc<TransferCheck>(PROCEDURES.managerMarketTransfer, ids);
-      revision = answer?.revision;
-      check.textContent = checkLine(answer ?? {});
-      check.className = 'market-check eligible';
-      const line = warningLine(answer ?? {});
-      warning.textContent = line;
-      warning.hidden = line === '';
-      approve.disabled = false;
-    } catch (error) {
-      check.textContent = `Approval blocked: ${messageOf(error)}`;
-      check.className = 'market-check blocked';
-      warning.hidden = true;
-    }
-  };
-
-  approve.addEventListener('click', () => {
-    void (async () => {
-      approve.disabled = true;
-      decline.disabled = true;
-      try {
-        await rpc(PROCEDURES.managerMarketTransfer, { ...ids, p_approve: true, p_revision: revision });
-        await loadMarketReview();
-        afterApproval();
-        setStatusText(listUi().status, 'Shift approved and published.');
-      } catch (error) {
-        const refusal = messageOf(error);
-        check.textContent = refusal;
-        decline.disabled = false;
-        await runCheck();
-        check.textContent = `Transfer not completed: ${refusal} · ${check.textContent}`;
-        check.className = 'market-check blocked';
-      }
-    })();
-  });
-
-  decline.addEventListener('click', () => {
-    void (async () => {
-      decline.disabled = true;
-      try {
-        await rpc(PROCEDURES.managerMarketDecline, { ...ids, p_comment: comment.value });
-        await loadMarketReview();
-      } catch (error) {
-        setStatusText(listUi().status, messageOf(error));
-      } finally {
-        decline.disabled = false;
-      }
-    })();
-  });
-
-  void runCheck();
-  return block;
 }
