@@ -39,19 +39,40 @@ function newestMtime(path) {
   return newest;
 }
 
-/** Builds the pages when they are missing, older than their sources, or built with other settings. */
-export function ensureBuild(env) {
-  const stampFile = join(root, 'dist', '.kelpo-build.json');
+const viteBuild = (env, dir) => run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: dir, env });
+
+function isBuilt(dir, wanted) {
+  const stampFile = join(dir, 'dist', '.kelpo-build.json');
+  if (!existsSync(stampFile)) return false;
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  const same = stamp.backendUrl === wanted.backendUrl && stamp.publishableKey === wanted.publishableKey;
+  const sourcesTime = Math.max(...appSources.map((p) => newestMtime(join(dir, p))));
+  return same && statSync(stampFile).mtimeMs >= sourcesTime;
+}
+
+/**
+ * Builds the pages when they are missing, older than their sources, or built with other settings.
+ * Several starts at once take turns on a lock: a later one waits for the build under way and then
+ * finds it done, instead of running a second build beside it (which Vite refuses).
+ */
+export async function ensureBuild(env, { dir = root, build = viteBuild } = {}) {
   const wanted = { backendUrl: env.VITE_BACKEND_URL ?? '', publishableKey: env.VITE_PUBLISHABLE_KEY ?? '' };
-  const sourcesTime = Math.max(...appSources.map((p) => newestMtime(join(root, p))));
-  if (existsSync(stampFile)) {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    const same = stamp.backendUrl === wanted.backendUrl && stamp.publishableKey === wanted.publishableKey;
-    if (same && statSync(stampFile).mtimeMs >= sourcesTime) return;
+  if (isBuilt(dir, wanted)) return;
+  // Loaded here: the packages may have been installed only just now.
+  const { default: lockfile } = await import('proper-lockfile');
+  const release = await lockfile.lock(dir, {
+    lockfilePath: join(dir, '.kelpo-build.lock'),
+    stale: 30000,
+    retries: { retries: 1000, minTimeout: 200, maxTimeout: 1000 },
+  });
+  try {
+    if (isBuilt(dir, wanted)) return;
+    console.log('Building the app…');
+    build(env, dir);
+    writeFileSync(join(dir, 'dist', '.kelpo-build.json'), JSON.stringify(wanted));
+  } finally {
+    await release();
   }
-  console.log('Building the app…');
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
-  writeFileSync(stampFile, JSON.stringify(wanted));
 }
 
 function onPath(name) {

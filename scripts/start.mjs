@@ -9,7 +9,7 @@ const env = {
   VITE_PUBLISHABLE_KEY: publishableKey,
   VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? '',
 };
-ensureBuild(env);
+await ensureBuild(env);
 
 // Node itself runs the service (tsx as a loader), so stop signals reach it directly.
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {

@@ -73,10 +73,17 @@ function stopOnSignals(service: { close(): Promise<void> }): void {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+/** One line for an unforeseen start-up failure: its message and, from the database, its SQLSTATE. */
+function startFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${error.message} (${code})` : error.message;
+}
+
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`Settings: ${error.message}`);
   else if (error instanceof MigrationError) console.error(`Migrations: ${error.message}`);
   else if (error instanceof DataFolderInUse) console.error(error.message);
-  else console.error(error);
+  else console.error(`The service could not start: ${startFailure(error)}`);
   process.exit(1);
 });

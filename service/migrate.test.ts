@@ -10,10 +10,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openPostgres } from './db/postgres';
 import type { Database } from './db/types';
+import { seedDemoIfEmpty } from './demo/seed';
 import { MigrationError, checksumOf, migrate, migrationFiles, migrationsDir } from './migrate';
 import { resetDemo } from './operators';
-import { createTestDatabase } from './testing/database';
+import { createEmptyServerDatabase, createTestDatabase } from './testing/database';
 
 // The migration runner on a real database: checksums recorded when applied, a changed or vanished
 // applied file stops it, and databases migrated before checksums existed are taken on with care.
@@ -137,3 +139,31 @@ describe('databases migrated before checksums', () => {
     expect(await refusal(migrate(db))).toContain('Migration 0024_never_heard_of.sql was applied');
   });
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)(
+  'instances starting together on one empty server database',
+  () => {
+    it('take turns: every one migrates and seeds without error, the work done once', async () => {
+      const empty = await createEmptyServerDatabase(process.env.TEST_DATABASE_URL!);
+      const instances = await Promise.all([1, 2, 3].map(() => openPostgres(empty.url, 2)));
+      try {
+        const started = await Promise.all(
+          instances.map(async (instance) => ({
+            applied: await migrate(instance),
+            seeded: await seedDemoIfEmpty(instance, { password: 'demo-password-for-tests' }),
+          })),
+        );
+        const files = await migrationFiles();
+        expect(started.map((s) => s.applied.length).sort()).toEqual([0, 0, files.length]);
+        expect(started.filter((s) => s.seeded)).toHaveLength(1);
+        const { rows } = await instances[0].query<{ n: number }>(
+          `select count(*)::int as n from public.roster_locations`,
+        );
+        expect(rows[0].n).toBeGreaterThan(0);
+      } finally {
+        await Promise.all(instances.map((instance) => instance.close()));
+        await empty.drop();
+      }
+    });
+  },
+);

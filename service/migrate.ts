@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { takeTurn } from './db/advisory-lock';
 import type { Database, Queryable } from './db/types';
 
 const root = resolve(import.meta.dirname, '..');
@@ -57,48 +58,51 @@ async function readMigrations(dir: string): Promise<MigrationFile[]> {
 
 /**
  * Prepares a local database: the API roles and the auth bootstrap, then every migration not yet
- * recorded, each in its own transaction together with its name and checksum. Refuses (MigrationError)
- * when a recorded migration's file has changed or gone, before applying anything.
+ * recorded, each recorded with its name and checksum. Refuses (MigrationError) when a recorded
+ * migration's file has changed or gone, before applying anything. Instances starting together on
+ * one database take turns: the whole run is one transaction holding the migrations' advisory lock,
+ * and what is applied is read only once the lock is held, so a waiting instance finds the work done.
  */
 export async function migrate(db: Database, dir = migrationsDir): Promise<string[]> {
-  await prepare(db);
   const files = await readMigrations(dir);
   const byName = new Map(files.map((file) => [file.name, file]));
-  let recorded = await recordedMigrations(db);
-  if (recorded.some((r) => r.checksum === null && byName.has(r.name))) {
-    await adoptUnchecked(db, files, recorded);
-    recorded = await recordedMigrations(db);
-  }
-  for (const { name, checksum } of recorded) {
-    const file = byName.get(name);
-    if (!file) {
-      if (name in retiredMigrations) continue;
-      throw new MigrationError(
-        `Migration ${name} was applied to this database, but its file is gone from supabase/migrations. ` +
-          `An applied migration must stay as it was: restore the file. ${resetHint}`,
-      );
+  return db.transaction(async (tx) => {
+    await takeTurn(tx, 'kelpozn migrations');
+    await prepare(tx);
+    let recorded = await recordedMigrations(tx);
+    if (recorded.some((r) => r.checksum === null && byName.has(r.name))) {
+      await adoptUnchecked(tx, files, recorded);
+      recorded = await recordedMigrations(tx);
     }
-    if (checksum !== file.checksum) {
-      throw new MigrationError(
-        `Migration ${name} has changed since it was applied to this database. An applied migration must ` +
-          `not be edited: restore it as it was and put the change in a new migration. ${resetHint}`,
-      );
+    for (const { name, checksum } of recorded) {
+      const file = byName.get(name);
+      if (!file) {
+        if (name in retiredMigrations) continue;
+        throw new MigrationError(
+          `Migration ${name} was applied to this database, but its file is gone from supabase/migrations. ` +
+            `An applied migration must stay as it was: restore the file. ${resetHint}`,
+        );
+      }
+      if (checksum !== file.checksum) {
+        throw new MigrationError(
+          `Migration ${name} has changed since it was applied to this database. An applied migration must ` +
+            `not be edited: restore it as it was and put the change in a new migration. ${resetHint}`,
+        );
+      }
     }
-  }
-  const done = new Set(recorded.map((r) => r.name));
-  const applied: string[] = [];
-  for (const file of files) {
-    if (done.has(file.name)) continue;
-    await db.transaction(async (tx) => {
+    const done = new Set(recorded.map((r) => r.name));
+    const applied: string[] = [];
+    for (const file of files) {
+      if (done.has(file.name)) continue;
       await tx.exec(file.sql);
       await tx.query('insert into kelpo_meta.migrations (name, checksum) values ($1, $2)', [
         file.name,
         file.checksum,
       ]);
-    });
-    applied.push(file.name);
-  }
-  return applied;
+      applied.push(file.name);
+    }
+    return applied;
+  });
 }
 
 async function prepare(db: Queryable): Promise<void> {
@@ -120,7 +124,7 @@ async function recordedMigrations(db: Queryable): Promise<Recorded[]> {
  * those the current files build on an empty database. When they agree, the files' checksums are
  * recorded; when not, the database lacks fixes made since and the service stops.
  */
-async function adoptUnchecked(db: Database, files: MigrationFile[], recorded: Recorded[]): Promise<void> {
+async function adoptUnchecked(db: Queryable, files: MigrationFile[], recorded: Recorded[]): Promise<void> {
   const names = new Set(recorded.map((r) => r.name));
   const applied = files.filter((file) => names.has(file.name));
   const reference = await referenceFunctions(applied);
@@ -133,14 +137,12 @@ async function adoptUnchecked(db: Database, files: MigrationFile[], recorded: Re
         `those the migrations now define (${list}): it lacks changes made to those files since. ${resetHint}`,
     );
   }
-  await db.transaction(async (tx) => {
-    for (const file of applied) {
-      await tx.query('update kelpo_meta.migrations set checksum = $2 where name = $1 and checksum is null', [
-        file.name,
-        file.checksum,
-      ]);
-    }
-  });
+  for (const file of applied) {
+    await db.query('update kelpo_meta.migrations set checksum = $2 where name = $1 and checksum is null', [
+      file.name,
+      file.checksum,
+    ]);
+  }
 }
 
 /** The functions the given migrations build on an empty embedded database, with the file that last defined each. */

@@ -3,6 +3,7 @@
 import { addDays, rosterWeekStart } from '../../common/dates';
 import { todayPerthKey } from '../../platform/clock';
 import { hashPassword } from '../auth/passwords';
+import { takeTurn } from '../db/advisory-lock';
 import type { Database, Queryable } from '../db/types';
 import { publicHolidaysOf } from '../holidays';
 import { seedActivity } from './activity';
@@ -38,7 +39,7 @@ export async function seedDemoIfEmpty(db: Database, options: SeedOptions): Promi
   const hash = await demoHash(options.password);
   return db.transaction(async (tx) => {
     // Two services starting on one database: the second waits, then finds it seeded.
-    await tx.query(`select pg_advisory_xact_lock(hashtextextended('kelpozn demo seed', 0))`);
+    await takeTurn(tx, 'kelpozn demo seed');
     if (!(await isEmpty(tx))) return false;
     await insertDemo(tx, hash, options.today ?? todayPerthKey());
     return true;

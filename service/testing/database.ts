@@ -23,6 +23,22 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     await migrate(db);
     return Object.assign(db, { drop: () => db.close() });
   }
+  const empty = await createEmptyServerDatabase(serverUrl);
+  const db = await openPostgres(empty.url, 4);
+  await migrate(db);
+  return Object.assign(db, {
+    url: empty.url,
+    async drop() {
+      await db.close();
+      await empty.drop();
+    },
+  });
+}
+
+/** A throw-away database on the server, with the server's API roles but nothing migrated yet. */
+export async function createEmptyServerDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kelpo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -38,16 +54,13 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = await openPostgres(url.toString(), 4);
-  await migrate(db);
-  return Object.assign(db, {
+  return {
     url: url.toString(),
     async drop() {
-      await db.close();
       const cleanup = new pg.Client({ connectionString: serverUrl });
       await cleanup.connect();
       await cleanup.query(`drop database if exists ${name} with (force)`);
       await cleanup.end();
     },
-  });
+  };
 }
