@@ -7,7 +7,7 @@ import type { Database, Queryable } from './db/types';
 const root = resolve(import.meta.dirname, '..');
 export const migrationsDir = join(root, 'supabase', 'migrations');
 export const rolesFile = join(import.meta.dirname, 'bootstrap', 'roles.sql');
-const bootstrapFile = join(import.meta.dirname, 'bootstrap', 'auth.sql');
+export const bootstrapFile = join(import.meta.dirname, 'bootstrap', 'auth.sql');
 
 /** A database whose applied migrations no longer match the files: the service must not start on it. */
 export class MigrationError extends Error {}

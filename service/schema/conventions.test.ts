@@ -4,13 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
 import { migrationFiles, migrationsDir } from '../migrate';
 import { fromDatabaseError } from '../rest/errors';
-import { createTestDatabase } from '../testing/database';
+import { createHostedLikeDatabase } from '../testing/hosted-database';
 
-// The rules of supabase/CONVENTIONS.md that a machine can check, over the migrated schema.
+// The rules of supabase/CONVENTIONS.md that a machine can check, over the schema as a hosted project
+// has it: applied by an administrator that is not a superuser, with the hosted default privileges
+// (everything new in `public` granted to the API roles), which the local bootstrap does not give.
 
 /**
- * Functions in `public` that the anonymous role may execute, each with the reason. Every other
- * function there is for signed-in callers only (revoke execute from public, anon).
+ * Functions that the anonymous role may execute, each with the reason. Every other function is for
+ * signed-in callers only (revoke execute from public, anon).
  */
 const meantForAnonymous: Record<string, string> = {
   'public.calendar_feed_140(p_token text)':
@@ -20,7 +22,7 @@ const meantForAnonymous: Record<string, string> = {
 let db: Database & { drop(): Promise<void> };
 
 beforeAll(async () => {
-  db = await createTestDatabase();
+  db = await createHostedLikeDatabase();
 });
 afterAll(() => db?.drop());
 
@@ -37,14 +39,53 @@ describe('functions', () => {
     expect(rows.map((r) => r.fn)).toEqual([]);
   });
 
-  it('in public are executable by anon only when listed as meant to be', async () => {
+  it('are executable by anon only when listed as meant to be', async () => {
     const { rows } = await db.query<{ fn: string }>(
       `select ${signature} as fn from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-        where n.nspname = 'public' and has_function_privilege('anon', p.oid, 'execute')
+        where n.nspname in ('public', 'kelpo_private') and has_function_privilege('anon', p.oid, 'execute')
         order by 1`,
     );
     // A listed function that is gone, or no longer open to anon, is taken off the list too.
     expect(rows.map((r) => r.fn)).toEqual(Object.keys(meantForAnonymous).sort());
+  });
+
+  it('in the private schema are never executable by PUBLIC', async () => {
+    const { rows } = await db.query<{ fn: string }>(
+      `select ${signature} as fn from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'kelpo_private'
+          and exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
+                       where a.grantee = 0 and a.privilege_type = 'EXECUTE')
+        order by 1`,
+    );
+    expect(rows.map((r) => r.fn)).toEqual([]);
+  });
+});
+
+describe('tables and sequences', () => {
+  it('give anon nothing: no rows, no counts, no ids', async () => {
+    const { rows } = await db.query<{ relation: string }>(
+      `select n.nspname || '.' || c.relname as relation
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname in ('public', 'kelpo_private')
+          and case c.relkind
+                when 'S' then has_sequence_privilege('anon', c.oid, 'usage, select, update')
+                when 'r' then has_table_privilege('anon', c.oid, 'select, insert, update, delete, truncate')
+                when 'v' then has_table_privilege('anon', c.oid, 'select, insert, update, delete')
+                else false
+              end
+        order by 1`,
+    );
+    expect(rows.map((r) => r.relation)).toEqual([]);
+  });
+
+  it('leave sequences to the procedures that write their rows', async () => {
+    const { rows } = await db.query<{ sequence: string }>(
+      `select c.relname as sequence from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public'
+          and case when c.relkind = 'S' then has_sequence_privilege('authenticated', c.oid, 'usage, select, update') end
+        order by 1`,
+    );
+    expect(rows.map((r) => r.sequence)).toEqual([]);
   });
 });
 
