@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { actingAs } from '../schema/acting';
 import { startTestService, type CallResult, type TestService } from '../testing/server';
 import { ids, seedRosterBusiness, type Who } from './fixture';
 
@@ -329,6 +330,75 @@ describe('approving a transfer', () => {
       "select 1 from public.roster_shift_applications where decision = 'approved'",
     );
     expect(approved.rows).toHaveLength(1);
+  });
+});
+
+// Only a server runs two transactions at once; the embedded database takes them one by one.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('an application and an approval of its offer at once', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const applyAsSam = (offer: string) =>
+    service.call('POST', '/rest/v1/roster_shift_applications', {
+      token: tokens.sam,
+      headers: { prefer: 'return=representation' },
+      body: { offer_id: offer, user_id: ids.sam },
+    });
+  const samsDecision = async (offer: string) =>
+    (
+      await service.db.query<{ decision: string | null }>(
+        'select decision from public.roster_shift_applications where offer_id = $1 and user_id = $2',
+        [offer, ids.sam],
+      )
+    ).rows;
+
+  it('refuses the application that arrives while the transfer is being approved', async () => {
+    const offer = await vacantOffer();
+    const alexApplication = await apply('alex', offer);
+    const { revision } = (await check('manager', offer, alexApplication)).json as { revision: number };
+    let late: Promise<CallResult> | undefined;
+    await actingAs(
+      service.db,
+      ids.manager,
+      async (tx) => {
+        await tx.query('select public.manager_market_transfer_35e2b($1, $2, true, $3)', [
+          offer,
+          alexApplication,
+          revision,
+        ]);
+        late = applyAsSam(offer);
+        await sleep(300);
+      },
+      { commit: true },
+    );
+    const answer = await late!;
+    expect(answer.json).toMatchObject({ message: 'This shift is no longer on the marketplace.' });
+    expect(await samsDecision(offer)).toEqual([]);
+  });
+
+  it('declines and tells the application that was being sent when the approval came', async () => {
+    const offer = await vacantOffer();
+    const alexApplication = await apply('alex', offer);
+    const { revision } = (await check('manager', offer, alexApplication)).json as { revision: number };
+    await service.db.exec('delete from public.roster_notifications');
+    let approval: Promise<CallResult> | undefined;
+    await actingAs(
+      service.db,
+      ids.sam,
+      async (tx) => {
+        await tx.query('insert into public.roster_shift_applications (offer_id, user_id) values ($1, $2)', [
+          offer,
+          ids.sam,
+        ]);
+        approval = approve('manager', offer, alexApplication, revision);
+        await sleep(300);
+      },
+      { commit: true },
+    );
+    expect((await approval!).status).toBe(200);
+    expect(await samsDecision(offer)).toEqual([{ decision: 'declined' }]);
+    const told = await service.db.query('select kind from public.roster_notifications where user_id = $1', [
+      ids.sam,
+    ]);
+    expect(told.rows).toEqual([{ kind: 'market_declined' }]);
   });
 });
 
