@@ -352,6 +352,24 @@ describe('refusals', () => {
     ['negative limit', 'GET', '/rest/v1/t_items?limit=-1', {}, 400, 'PGRST100', undefined],
     ['embedded resource', 'GET', '/rest/v1/t_items?select=id,t_notes(*)', {}, 400, 'PGRST100', undefined],
     ['or filter', 'GET', '/rest/v1/t_items?or=(id.eq.1,id.eq.2)', {}, 400, 'PGRST100', undefined],
+    [
+      'a select list longer than any table',
+      'GET',
+      `/rest/v1/t_items?select=${Array(1700).fill('id').join(',')}`,
+      {},
+      400,
+      'PGRST100',
+      'The select list names too many columns',
+    ],
+    [
+      'every column many times over',
+      'GET',
+      `/rest/v1/t_items?select=${Array(100).fill('*').join(',')}`,
+      {},
+      400,
+      'PGRST100',
+      'The select list names too many columns',
+    ],
     ['value of the wrong type', 'GET', '/rest/v1/t_items?qty=eq.lots', {}, 400, '22P02', undefined],
     [
       'malformed JSON',
@@ -573,6 +591,11 @@ describe('refusals', () => {
     expect(body.code).toBe(code);
     if (message) expect(body.message).toBe(message);
     expect((await service.call('GET', '/rest/v1/t_items?select=id,name,qty&order=id')).text).toBe(before);
+  });
+
+  it('answers a HEAD with too long a select list as its GET, not as a fault', async () => {
+    const result = await service.call('HEAD', `/rest/v1/t_items?select=${Array(1700).fill('id').join(',')}`);
+    expect([result.status, result.text]).toEqual([400, '']);
   });
 
   it("passes a procedure's detail and hint on", async () => {

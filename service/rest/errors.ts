@@ -46,6 +46,8 @@ function statusOf(code: string, signedIn: boolean): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === '25006') return 405;
   if (code === '54000' || code === '54001') return 413;
+  // Too many columns or arguments: a limit the request itself ran into.
+  if (code === '54011' || code === '54023') return 400;
   if (/^(08|53)/.test(code)) return 503;
   if (/^(0L|0P|28)/.test(code)) return 403;
   // Bad values, constraint and syntax classes are the caller's fault; the rest are server faults.

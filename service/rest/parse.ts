@@ -37,8 +37,18 @@ const isKeywords = new Set(['null', 'true', 'false', 'unknown']);
 const reserved = new Set(['select', 'order', 'limit', 'offset', 'apikey']);
 const logical = new Set(['or', 'and', 'not.or', 'not.and']);
 
+/** More select items than the widest table has columns: beyond it, the database's own limit would fail the read. */
+const maxSelectItems = 200;
+
 function parseSelect(text: string): SelectItem[] | undefined {
   const items = text.split(',').map((item) => item.trim());
+  // Each `*` stands for every column, so a list may hold one.
+  if (items.length > maxSelectItems || items.filter((item) => item === '*').length > 1) {
+    throw parseError(
+      'The select list names too many columns',
+      `A select list may name at most ${maxSelectItems} columns`,
+    );
+  }
   if (items.length === 1 && items[0] === '*') return undefined;
   return items.map((item) => {
     if (item === '' || /[()]/.test(item)) {
