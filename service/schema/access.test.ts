@@ -48,7 +48,7 @@ const readRules: Record<string, Record<Exclude<Actor, 'anon'>, ReadRule>> = {
     owner: 'owner_id = :ownerA',
     rowan: 'false',
   },
-  roster_members: { ...ownRows('user_id'), owner: 'owner_id = :ownerA' },
+  roster_members: { ...ownRows('user_id'), owner: 'owner_id = :ownerA', rowan: 'false' },
   roster_published: {
     alex: `${activeStoresOfA} and week_start >= :windowStart`,
     other: 'owner_id = :ownerB and week_start >= :windowStart',
