@@ -1,5 +1,13 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -77,6 +85,31 @@ describe('one process at a time', { timeout: 90_000 }, () => {
     await new Promise((done) => holder.once('exit', done));
     const after = cli();
     expect(after.stderr).toContain('No user with the e-mail x@y.test');
+  });
+
+  it('takes the folder over from a holder that was killed and is not yet reaped', async () => {
+    const dir = freshDir();
+    // The holder's parent never waits for its children, so the killed holder stays a zombie.
+    const script = `import { openDatabase } from ${JSON.stringify(join(root, 'service/db/open.ts'))};
+      await openDatabase({ dataDir: ${JSON.stringify(dir)} });
+      console.log('open ' + process.pid);
+      setInterval(() => {}, 1000);`;
+    const parent = spawn(
+      'sh',
+      ['-c', `"${process.execPath}" --import tsx --input-type=module -e "$0" & exec sleep 60`, script],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    children.push(parent);
+    const holderPid = await new Promise<number>((done) =>
+      parent.stdout!.on('data', (chunk: Buffer) => {
+        const match = /open (\d+)/.exec(chunk.toString());
+        if (match) done(Number(match[1]));
+      }),
+    );
+    process.kill(holderPid, 'SIGKILL');
+    await expect.poll(() => readFileSync(`/proc/${holderPid}/stat`, 'utf8').split(') ')[1][0]).toBe('Z');
+    const db = await open(dir);
+    expect((await db.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
   });
 
   it('opens again after the holder closed it', async () => {

@@ -18,6 +18,8 @@ interface Holder {
   host: string;
   command: string;
   since: string;
+  /** The process's start in clock ticks since boot (Linux), which tells it from a later one given its number. */
+  started?: number;
 }
 
 /**
@@ -51,13 +53,32 @@ function readHolder(dir: string): Holder | undefined {
   }
 }
 
-function isRunning(pid: number): boolean {
+/** State and start time of a process from /proc (Linux); undefined where there is no such file. */
+function processStat(pid: number): { state: string; started: number } | undefined {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold spaces: the fields start after its closing one.
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0], started: Number(fields[19]) };
+  } catch {
+    return undefined;
   }
+}
+
+/**
+ * Whether the holder still runs: a process that has ended but is not yet reaped by its parent (a
+ * zombie) holds nothing, nor does a later process that was given the same number.
+ */
+function isRunning(holder: Holder): boolean {
+  try {
+    process.kill(holder.pid, 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  const stat = processStat(holder.pid);
+  if (!stat) return true;
+  if (stat.state === 'Z' || stat.state === 'X') return false;
+  return holder.started === undefined || holder.started === stat.started;
 }
 
 const takeLock = (dir: string) =>
@@ -79,7 +100,7 @@ export async function lockDataFolder(dir: string): Promise<() => Promise<void>> 
     if ((error as NodeJS.ErrnoException).code !== 'ELOCKED') throw error;
     const holder = readHolder(dir);
     // A holder on this machine that is no longer running crashed: its lock is void.
-    if (holder && holder.host === hostname() && !isRunning(holder.pid)) {
+    if (holder && holder.host === hostname() && !isRunning(holder)) {
       rmSync(lockPath(dir), { recursive: true, force: true });
       return lockDataFolder(dir);
     }
@@ -96,6 +117,7 @@ export async function lockDataFolder(dir: string): Promise<() => Promise<void>> 
     host: hostname(),
     command: basename(process.argv[1] ?? 'node'),
     since: new Date().toISOString(),
+    started: processStat(process.pid)?.started,
   };
   writeFileSync(holderPath(dir), JSON.stringify(holder), { mode: 0o600 });
   return async () => {
