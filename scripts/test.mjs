@@ -1,5 +1,6 @@
 // `npm test`: the type-check and the formatting check, every test layer (unit, screen, service,
-// end-to-end), then the service suite again on PostgreSQL when TEST_DATABASE_URL is set. Ends with
+// end-to-end), then the service suite again on PostgreSQL when TEST_DATABASE_URL is set, and once
+// more through a pooler in transaction mode when TEST_POOLER_URL is set too. Ends with
 // one line "N passed, N failed"; a failed check counts as one failure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { ensureChromium, ensurePackages, root } from './ensure.mjs';
 ensurePackages();
 const chrome = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'kelpo-test-'));
-const { TEST_DATABASE_URL, ...withoutServer } = process.env;
+const { TEST_DATABASE_URL, TEST_POOLER_URL, ...withoutServer } = process.env;
 
 function vitest(name, args, env) {
   const output = join(reports, `${name}.json`);
@@ -47,7 +48,26 @@ const runs = [
 runs.push(vitest('all', [], { ...withoutServer, CHROME_PATH: chrome }));
 if (TEST_DATABASE_URL) {
   console.log('\nService tests again on PostgreSQL…');
-  runs.push(vitest('postgres', ['--project', 'node', 'service'], { ...process.env, CHROME_PATH: chrome }));
+  runs.push(
+    vitest('postgres', ['--project', 'node', 'service'], {
+      ...withoutServer,
+      TEST_DATABASE_URL,
+      CHROME_PATH: chrome,
+    }),
+  );
+}
+if (TEST_DATABASE_URL && TEST_POOLER_URL) {
+  // The same server behind a pooler in transaction mode, as hosted projects and most deployments run it.
+  console.log('\nService tests again on PostgreSQL through a pooler in transaction mode…');
+  runs.push(
+    vitest('pooler', ['--project', 'node', 'service'], {
+      ...withoutServer,
+      TEST_DATABASE_URL,
+      TEST_POOLER_URL,
+      DATABASE_POOLER: 'transaction',
+      CHROME_PATH: chrome,
+    }),
+  );
 }
 rmSync(reports, { recursive: true, force: true });
 

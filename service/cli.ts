@@ -105,6 +105,7 @@ async function run(argv: string[]): Promise<void> {
   const db: Database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    transactionPooler: settings.databasePooler === 'transaction',
   });
   try {
     // demo:reset builds the schema again itself, also where applied migrations no longer match.

@@ -39,6 +39,7 @@ export const openServiceDatabase = (settings: Settings): Promise<Database> =>
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     poolSize: connectionsPerProcess(settings),
+    transactionPooler: settings.databasePooler === 'transaction',
   });
 
 /** Migrates the database and seeds demo data when asked; true when it seeded just now. */

@@ -65,6 +65,26 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, undefined, 'postgres://db.example.test/kelpo'],
+    [{ DATABASE_POOLER: 'transaction' }, 'transaction', undefined],
+    [
+      { DATABASE_POOLER: 'transaction', DATABASE_DIRECT_URL: 'postgres://direct.example.test/kelpo' },
+      'transaction',
+      'postgres://direct.example.test/kelpo',
+    ],
+  ])(
+    'takes a direct connection from DATABASE_URL only when no pooler is between: %o',
+    (env, pooler, direct) => {
+      const settings = load({
+        DATABASE_URL: 'postgres://db.example.test/kelpo',
+        DATA_DIR: freshDir(),
+        ...env,
+      });
+      expect([settings.databasePooler, settings.databaseDirectUrl]).toEqual([pooler, direct]);
+    },
+  );
+
+  it.each([
     [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32 characters long'],
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, not "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
@@ -72,6 +92,7 @@ describe('settings', () => {
     [{ BCRYPT_COST: '2.5' }, 'BCRYPT_COST must be a whole number from 4 to 31'],
     [{ SERVICE_PROCESSES: 'all' }, 'SERVICE_PROCESSES must be a whole number from 0 to 256'],
     [{ DB_POOL_SIZE: '-1' }, 'DB_POOL_SIZE must be a whole number from 0 to 1000'],
+    [{ DATABASE_POOLER: 'session' }, 'DATABASE_POOLER must be "transaction"'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY must be true or false (or 1/0, yes/no, on/off), not "maybe"'],
     [{ SEED_DEMO: 'y' }, 'SEED_DEMO must be true or false'],
     [{ VITE_BACKEND_URL: 'not a url' }, 'VITE_BACKEND_URL must be an http or https URL'],

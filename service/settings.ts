@@ -46,6 +46,17 @@ export interface Settings {
   dataDir: string;
   /** Unset: embedded PGlite in `${dataDir}/db`. */
   databaseUrl?: string;
+  /**
+   * `transaction` when databaseUrl reaches PostgreSQL through a pooler in transaction mode (PgBouncer,
+   * a hosted project's pooler): each transaction may then run on another server connection, so no
+   * statement is kept prepared by name.
+   */
+  databasePooler?: 'transaction';
+  /**
+   * A connection straight to the server, for what a transaction pooler cannot carry (LISTEN): the
+   * setting DATABASE_DIRECT_URL, else databaseUrl when no transaction pooler is in between.
+   */
+  databaseDirectUrl?: string;
   /** Processes serving on the one port with PostgreSQL (0: one per core); the embedded database has one. */
   processes: number;
   /** PostgreSQL connections of each serving process (0: 64 spread over the processes, at least 4 each). */
@@ -97,11 +108,15 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (jwtSecret.length < 32) throw new SettingsError('JWT_SECRET must be at least 32 characters long');
   const backendUrl = read.url('VITE_BACKEND_URL');
   const port = read.integer('PORT', { fallback: 8080, min: 0, max: 65535 });
+  const databaseUrl = read.secret('DATABASE_URL');
+  const databasePooler = poolerOf(read.text('DATABASE_POOLER'));
   return {
     port,
     host: read.text('HOST', '127.0.0.1'),
     dataDir,
-    databaseUrl: read.secret('DATABASE_URL'),
+    databaseUrl,
+    databasePooler,
+    databaseDirectUrl: read.secret('DATABASE_DIRECT_URL') ?? (databasePooler ? undefined : databaseUrl),
     processes: read.integer('SERVICE_PROCESSES', { fallback: 0, min: 0, max: 256 }),
     poolSize: read.integer('DB_POOL_SIZE', { fallback: 0, min: 0, max: 1000 }),
     publishableKey: read.text('PUBLISHABLE_KEY', localPublishableKey),
@@ -124,6 +139,12 @@ export function loadSettings(env: Environment = process.env): Settings {
     outboxListen: read.flag('OUTBOX_LISTEN', true),
     outboxListenUrl: read.secret('OUTBOX_LISTEN_URL'),
   };
+}
+
+function poolerOf(value: string | undefined): 'transaction' | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === 'transaction') return value;
+  throw new SettingsError('DATABASE_POOLER must be "transaction" (a pooler in transaction mode) or unset');
 }
 
 /** The SMTP settings, or null when SMTP_HOST is unset; a half-made configuration is refused. */

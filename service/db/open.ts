@@ -14,8 +14,16 @@ export async function openDatabase(options: {
   dataDir?: string;
   /** Connections of the server pool. */
   poolSize?: number;
+  /** The server is reached through a pooler in transaction mode. */
+  transactionPooler?: boolean;
 }): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
+  if (options.databaseUrl)
+    return openPostgres(
+      options.databaseUrl,
+      options.poolSize,
+      {},
+      { transactionPooler: options.transactionPooler },
+    );
   const { dataDir } = options;
   if (!dataDir) return openPglite();
   makeOwnerOnly(dataDir);

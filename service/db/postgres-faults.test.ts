@@ -28,7 +28,12 @@ describe.skipIf(!serverUrl)('on PostgreSQL faults', () => {
     proxy = await startTcpProxy(target.hostname, Number(target.port || 5432));
     const proxied = new URL(base.url!);
     proxied.host = `127.0.0.1:${proxy.port}`;
-    db = await openPostgres(proxied.toString(), 4, { connectTimeoutMs: 1000, queryTimeoutMs: 2000 });
+    db = await openPostgres(
+      proxied.toString(),
+      4,
+      { connectTimeoutMs: 1000, queryTimeoutMs: 2000 },
+      { transactionPooler: !!process.env.TEST_POOLER_URL },
+    );
     service = await startService(testSettings(), { db, log: false, workers: false });
   });
 

@@ -30,11 +30,21 @@ export interface PostgresLimits {
   queryTimeoutMs?: number;
 }
 
+export interface PostgresRoute {
+  /**
+   * Through a pooler in transaction mode: consecutive transactions may run on different server
+   * connections, so a batch's statements are not kept prepared by name (the name would be missing
+   * on one connection and taken already on another).
+   */
+  transactionPooler?: boolean;
+}
+
 /** A PostgreSQL 15+ server through a connection pool. */
 export async function openPostgres(
   connectionString: string,
   max = 10,
   limits: PostgresLimits = {},
+  route: PostgresRoute = {},
 ): Promise<Database> {
   const { connectTimeoutMs = 5000, queryTimeoutMs = 15000 } = limits;
   const pool = new pg.Pool({
@@ -72,8 +82,11 @@ export async function openPostgres(
         (client) =>
           new Promise<QueryResult[]>((resolve, reject) => {
             client.query(
-              new OneRoundTrip(statements, (error, results) =>
-                error ? reject(error) : resolve(results!),
+              new OneRoundTrip(
+                route.transactionPooler
+                  ? statements.map(({ text, values }) => ({ text, values }))
+                  : statements,
+                (error, results) => (error ? reject(error) : resolve(results!)),
               ) as never,
             );
           }),

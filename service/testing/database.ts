@@ -24,7 +24,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     return Object.assign(db, { drop: () => db.close() });
   }
   const empty = await createEmptyServerDatabase(serverUrl);
-  const db = await openPostgres(empty.url, 4);
+  const db = await openPostgres(empty.url, 4, {}, { transactionPooler: !!process.env.TEST_POOLER_URL });
   await migrate(db);
   return Object.assign(db, {
     url: empty.url,
@@ -35,10 +35,14 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   });
 }
 
-/** A throw-away database on the server, with the server's API roles but nothing migrated yet. */
+/**
+ * A throw-away database on the server, with the server's API roles but nothing migrated yet. Its
+ * `url` goes through the pooler named by TEST_POOLER_URL when that is set (transaction mode, in
+ * front of the same server), `directUrl` always to the server itself.
+ */
 export async function createEmptyServerDatabase(
   serverUrl: string,
-): Promise<{ url: string; drop(): Promise<void> }> {
+): Promise<{ url: string; directUrl: string; drop(): Promise<void> }> {
   const name = `kelpo_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -52,10 +56,15 @@ export async function createEmptyServerDatabase(
     await admin.query('select pg_advisory_unlock(4242)').catch(() => undefined);
     await admin.end();
   }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
+  const urlOf = (base: string) => {
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  const poolerUrl = process.env.TEST_POOLER_URL;
   return {
-    url: url.toString(),
+    url: urlOf(poolerUrl || serverUrl),
+    directUrl: urlOf(serverUrl),
     async drop() {
       const cleanup = new pg.Client({ connectionString: serverUrl });
       await cleanup.connect();

@@ -16,7 +16,9 @@ const hostedPrivileges = join(import.meta.dirname, 'hosted-privileges.sql');
 export async function createHostedLikeDatabase(): Promise<Database & { drop(): Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   const empty = serverUrl ? await createEmptyServerDatabase(serverUrl) : undefined;
-  const db = empty ? await openPostgres(empty.url, 2) : await openPglite();
+  const db = empty
+    ? await openPostgres(empty.url, 2, {}, { transactionPooler: !!process.env.TEST_POOLER_URL })
+    : await openPglite();
   try {
     for (const file of [rolesFile, bootstrapFile, hostedPrivileges])
       await db.exec(await readFile(file, 'utf8'));
