@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,6 +62,14 @@ describe('one process at a time', { timeout: 90_000 }, () => {
     await expect(second).rejects.toThrow(DataFolderInUse);
     await expect(second).rejects.toThrow(`is open in process ${process.pid} `);
     await expect(second).rejects.toThrow('Stop that process first');
+  });
+
+  it('refuses while the holder lives, also when a busy machine held back the renewal of its lock', async () => {
+    const dir = freshDir();
+    await open(dir);
+    const longAgo = new Date(Date.now() - 60_000);
+    utimesSync(join(dir, 'db.lock'), longAgo, longAgo);
+    await expect(openDatabase({ dataDir: dir })).rejects.toThrow(`is open in process ${process.pid} `);
   });
 
   it('refuses the CLI while another process has the folder open, and lets it in once that one stops', async () => {

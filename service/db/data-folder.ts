@@ -1,4 +1,13 @@
-import { chmodSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { hostname } from 'node:os';
 import { basename, join } from 'node:path';
 import lockfile from 'proper-lockfile';
@@ -91,8 +100,23 @@ const takeLock = (dir: string) =>
     onCompromised: (error) => console.error(`Data folder lock: ${error.message}`),
   });
 
+function inUse(dir: string, holder: Holder | undefined): DataFolderInUse {
+  const who = holder
+    ? `process ${holder.pid} (${holder.command}, on ${holder.host} since ${holder.since})`
+    : 'another process';
+  return new DataFolderInUse(
+    `The embedded database in ${dir} is open in ${who}, and it serves one process only. ` +
+      'Stop that process first (for the CLI: stop the service), or run both on PostgreSQL with DATABASE_URL.',
+  );
+}
+
 /** Holds the folder for this process until the returned release is called (or the process ends). */
 export async function lockDataFolder(dir: string): Promise<() => Promise<void>> {
+  const known = readHolder(dir);
+  // A holder on this machine is judged by its process, not by how recently it renewed the lock: a
+  // busy machine can delay a renewal past the stale time of a holder that is alive.
+  if (known && known.host === hostname() && isRunning(known) && existsSync(lockPath(dir)))
+    throw inUse(dir, known);
   let release: () => Promise<void>;
   try {
     release = await takeLock(dir);
@@ -104,13 +128,7 @@ export async function lockDataFolder(dir: string): Promise<() => Promise<void>> 
       rmSync(lockPath(dir), { recursive: true, force: true });
       return lockDataFolder(dir);
     }
-    const who = holder
-      ? `process ${holder.pid} (${holder.command}, on ${holder.host} since ${holder.since})`
-      : 'another process';
-    throw new DataFolderInUse(
-      `The embedded database in ${dir} is open in ${who}, and it serves one process only. ` +
-        'Stop that process first (for the CLI: stop the service), or run both on PostgreSQL with DATABASE_URL.',
-    );
+    throw inUse(dir, holder);
   }
   const holder: Holder = {
     pid: process.pid,
