@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BREAKS_MUST_FIT, scheduledBreaks, placeBreak, validateBreaks, type ScheduledBreak } from './breaks';
+import { scheduledBreaks, placeBreak, validateBreaks, type ScheduledBreak } from './breaks';
 import { clockToMinutes, minutesTo12h, minutesToClock, timeFieldToMinutes } from './minutes';
 
 const unpaid = (a: number, minutes: number): ScheduledBreak => ({ a, minutes, paid: false });
@@ -57,7 +57,7 @@ describe('validating breaks', () => {
     ['breaks filling the shift', [unpaid(480, 30)], 480, 510],
     ['breaks together as long as the shift', [unpaid(480, 15), paid(495, 15)], 480, 510],
   ])('refuses %s', (_name, list, a, b) => {
-    expect(() => validateBreaks(list, a, b)).toThrow(BREAKS_MUST_FIT);
+    expect(() => validateBreaks(list, a, b)).toThrow('Breaks must fit inside the shift without overlap.');
   });
 });
 

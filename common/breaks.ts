@@ -16,7 +16,7 @@ export interface BreakSource {
   breaks?: unknown;
 }
 
-export const BREAKS_MUST_FIT = 'Breaks must fit inside the shift without overlap.';
+const BREAKS_MUST_FIT = 'Breaks must fit inside the shift without overlap.';
 export const NO_SPACE = 'No space for this break.';
 
 /**

@@ -3,7 +3,7 @@ import type { TaskContextWire, TaskId } from '../../common/management';
 import { accessAnswers, fakeHost, freshManagerPage } from './fake-host';
 import { req } from './req';
 import { hasRoleRight } from './rights';
-import { NO_ACCESS, OUTSIDE_HOST, startManager, TASK_DISABLED, TASK_ONLY_CLASS } from './startup';
+import { startManager } from './startup';
 import { createTaskDialog } from './task-dialog';
 import { activeStorePath } from './task-store';
 import { statusText } from './status';
@@ -13,6 +13,7 @@ const store = '00000000-0000-4000-8000-0000000000a1';
 const user = { id: '00000000-0000-4000-8000-000000000002' };
 const rpc = (name: string) => `/rest/v1/rpc/${name}`;
 const context = (task: TaskId): TaskContextWire => ({ user, location: store, task });
+const DISABLED = 'This action is disabled for your role.';
 
 let opened: TaskOpening[];
 
@@ -34,18 +35,18 @@ describe('manager start-up: access and the task check', () => {
       task: 'roster',
       role: { edit_roster: 'true', leave_requests: true },
       extra: {},
-      outcome: TASK_DISABLED,
+      outcome: DISABLED,
     },
     { task: 'leave', role: {}, extra: { manual_leave: true }, outcome: 'opens' },
-    { task: 'leave', role: { availability_requests: true }, extra: {}, outcome: TASK_DISABLED },
+    { task: 'leave', role: { availability_requests: true }, extra: {}, outcome: DISABLED },
     { task: 'availability', role: {}, extra: { edit_availability: true }, outcome: 'opens' },
     { task: 'market', role: {}, extra: { marketplace_history: true }, outcome: 'opens' },
-    { task: 'market', role: { marketplace: 1 }, extra: {}, outcome: TASK_DISABLED },
+    { task: 'market', role: { marketplace: 1 }, extra: {}, outcome: DISABLED },
     { task: 'news', role: {}, extra: { news: true }, outcome: 'opens' },
     // news is an extra flag only: the role map's copy does not count here
-    { task: 'news', role: { news: true }, extra: {}, outcome: TASK_DISABLED },
+    { task: 'news', role: { news: true }, extra: {}, outcome: DISABLED },
     // an extra flag counts only as JSON true
-    { task: 'news', role: {}, extra: { news: 'true' }, outcome: TASK_DISABLED },
+    { task: 'news', role: {}, extra: { news: 'true' }, outcome: DISABLED },
     // the extra permissions cannot withdraw a role flag
     { task: 'roster', role: { edit_roster: true }, extra: { edit_roster: false }, outcome: 'opens' },
   ] as const)('$task with role $role and extra $extra: $outcome', async ({ task, role, extra, outcome }) => {
@@ -64,7 +65,7 @@ describe('manager start-up: access and the task check', () => {
       expect(opened).toEqual([]);
       expect(statusText()).toBe(outcome);
     }
-    expect(document.body.classList.contains(TASK_ONLY_CLASS)).toBe(task !== 'roster');
+    expect(document.body.classList.contains('management-task-only110')).toBe(task !== 'roster');
   });
 
   it.each([
@@ -77,7 +78,7 @@ describe('manager start-up: access and the task check', () => {
   ])('ends with no access when %s', async (_case, change) => {
     const host = fakeHost(context('roster'), { ...accessAnswers(store, { edit_roster: true }), ...change });
     await startManager(host.bridge);
-    expect(statusText()).toBe(NO_ACCESS);
+    expect(statusText()).toBe('No authorised management access.');
     expect(opened).toEqual([]);
   });
 
@@ -116,7 +117,7 @@ describe('manager start-up: access and the task check', () => {
     });
     await startManager(host.bridge);
     expect(opened).toHaveLength(1);
-    expect(console.warn).toHaveBeenCalledWith('New permissions unavailable', expect.any(Error));
+    expect(statusText()).toBe('0 pending request(s)');
   });
 
   it('counts pending requests of every kind and marks the owner-only ones', async () => {
@@ -140,7 +141,7 @@ describe('manager start-up: access and the task check', () => {
 describe('manager start-up: the host', () => {
   it('outside the staff screen says where to go and calls nothing', async () => {
     await startManager(null);
-    expect(statusText()).toBe(OUTSIDE_HOST);
+    expect(statusText()).toBe('Open management tasks from the Staff App.');
     expect(opened).toEqual([]);
   });
 

@@ -18,13 +18,13 @@ import { core } from './state';
 import { readActiveTaskStore } from './task-store';
 import { runAccessHooks, sectionFor, type TaskOpening } from './tasks';
 
-export const OUTSIDE_HOST = 'Open management tasks from the Staff App.';
-export const NO_ACCESS = 'No authorised management access.';
-export const TASK_DISABLED = 'This action is disabled for your role.';
+const OUTSIDE_HOST = 'Open management tasks from the Staff App.';
+const NO_ACCESS = 'No authorised management access.';
+const TASK_DISABLED = 'This action is disabled for your role.';
 const UNAVAILABLE = 'Management session unavailable';
 
 /** Body class of every task but the roster: only the status line and the task's dialog show. */
-export const TASK_ONLY_CLASS = 'management-task-only110';
+const TASK_ONLY_CLASS = 'management-task-only110';
 
 function checkedContext(answer: unknown): TaskContextWire {
   const context = answer as TaskContextWire | null;

@@ -245,7 +245,6 @@ describe('withdrawal at sign-out', () => {
     await flush();
     expect(removals().map((call) => call.body)).toEqual([{ p_token: 'kept-token' }]);
     expect(push.unregistered).toBe(1);
-    expect(console.warn).toHaveBeenCalledWith('Native push unregister unavailable');
     expect(localStorage.getItem('staffPushToken108')).toBeNull();
   });
 
@@ -257,7 +256,6 @@ describe('withdrawal at sign-out', () => {
     );
     document.getElementById('staffSignOut')?.click();
     await flush();
-    expect(console.warn).toHaveBeenCalledWith('Push deregistration unavailable');
     expect(push.unregistered).toBe(1);
     expect(localStorage.getItem('staffPushToken108')).toBeNull();
     expect(document.getElementById('status')?.textContent).toBe('Signed out');

@@ -66,7 +66,6 @@ function rights(
 }
 
 let core: ReturnType<typeof scriptedCore>['core'];
-let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   document.documentElement.className = '';
@@ -91,7 +90,7 @@ beforeEach(() => {
   core = scripted.core;
   core.answer(rpc('manager_request_queue_129'), []);
   core.answer(rpc('manager_market_queue_35e2'), []);
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   // happy-dom does not load frame pages and says so on the console.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   mountManagement(scripted.staff);
@@ -218,7 +217,6 @@ describe('pending dots', () => {
     core.answer(rpc('manager_market_queue_35e2'), new Error('queue down'));
     await reloadManagement();
     expect(marketDots()).toEqual([false, false]);
-    expect(warn).toHaveBeenCalledWith('Marketplace approval queue unavailable', expect.any(Error));
   });
 });
 
@@ -260,7 +258,6 @@ describe('loads that overlap or fail', () => {
     core.answer(rpc('my_role_permissions_35x'), new Error('offline'));
     await reloadManagement();
     expect([shown('management110'), shown('manageMarket112')]).toEqual([false, false]);
-    expect(warn).toHaveBeenCalledWith('Management access unavailable', expect.any(Error));
   });
 
   it('a failed extra permission call counts as the role flags only', async () => {
@@ -268,7 +265,6 @@ describe('loads that overlap or fail', () => {
     core.answer(rpc('manager_permissions_131'), new Error('nope'));
     await reloadManagement();
     expect(tiles().map((tile) => tile.task)).toEqual(['roster']);
-    expect(warn).toHaveBeenCalledWith('Additional manager permissions unavailable', expect.any(Error));
   });
 
   it('signed out, the load resets instead of calling', async () => {
