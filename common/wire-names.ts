@@ -4,6 +4,9 @@
 
 /** Remote procedures, by what they do. */
 export const PROCEDURES = {
+  askCover: 'manager_ask_cover',
+  copyWeek: 'manager_copy_week',
+  draftChanges: 'manager_draft_changes',
   employeeEmailPreferences: 'employee_email_preferences_35e4y',
   employeeNotifications: 'employee_notifications_35e4p',
   managerBulkStatus: 'manager_bulk_status_129',

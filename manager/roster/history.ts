@@ -4,7 +4,7 @@ import { hasRoleRight } from '../core';
 import { describeChange } from './change-words';
 import type { DraftShift, RosterDraft } from './draft';
 import { DRAFT_SAVED } from './messages';
-import { editor, hooks, rosterControls, type CleanShift } from './state';
+import { editor, hooks, rosterControls, type CleanShift, type HistoryEntry } from './state';
 
 /**
  * The shift as history keeps it: the fields a save sends, each only when present, and always its
@@ -27,19 +27,27 @@ const shiftOf = (draft: RosterDraft | null, id: string) => draft?.shifts.find((s
  * what the change reports: "Draft saved.", or for a replay what was undone or redone.
  */
 export function recordMutation(id: string, answer: RosterDraft): string {
+  const before = cleanShift(shiftOf(editor.draft, id));
+  const after = cleanShift(shiftOf(answer, id));
+  return recordEntry({ id, before, after, words: describeChange(before, after, answer.staff) });
+}
+
+/**
+ * Records an accepted change: a replay moves the top entry to the other stack and reports what
+ * was undone or redone; a new change is pushed, ends what could be redone and reports the save.
+ */
+export function recordEntry(entry: HistoryEntry): string {
   let report = DRAFT_SAVED;
   if (editor.replay === 'undo') {
-    const entry = editor.undo.pop();
-    if (entry) editor.redo.push(entry);
-    if (entry) report = `Undone: ${entry.words}`;
+    const top = editor.undo.pop();
+    if (top) editor.redo.push(top);
+    if (top) report = `Undone: ${top.words}`;
   } else if (editor.replay === 'redo') {
-    const entry = editor.redo.pop();
-    if (entry) editor.undo.push(entry);
-    if (entry) report = `Redone: ${entry.words}`;
+    const top = editor.redo.pop();
+    if (top) editor.undo.push(top);
+    if (top) report = `Redone: ${top.words}`;
   } else {
-    const before = cleanShift(shiftOf(editor.draft, id));
-    const after = cleanShift(shiftOf(answer, id));
-    editor.undo.push({ id, before, after, words: describeChange(before, after, answer.staff) });
+    editor.undo.push(entry);
     editor.redo = [];
   }
   updateHistoryButtons();

@@ -1,6 +1,7 @@
 // The roster editor section: builds its controls once and wires its parts together; the
 // composition file registers `rosterTask`.
 import './roster.css';
+import './week-tools.css';
 import type { TaskSection } from '../core';
 import { renderDraft, showDay } from './day-view';
 import { buildDraftSection, openRoster } from './section';
@@ -13,6 +14,8 @@ import {
   shiftEditorError,
 } from './shift-editor';
 import { hooks } from './state';
+import { mountCopyWeek } from './copy-week';
+import { mountRosterViews } from './roster-views';
 import { mountRosterTools } from './tools';
 
 export { setMarketReviewOpener } from './tools';
@@ -28,6 +31,8 @@ function mount(): void {
   hooks.editorError = shiftEditorError;
   hooks.editorButtons = shiftEditorButtons;
   mountRosterTools(shiftEditorActions());
+  mountCopyWeek();
+  mountRosterViews(() => renderDraft());
 }
 
 export const rosterTask: TaskSection = {

@@ -1,6 +1,7 @@
-// Saved shifts kept on the device per user and store; this screen only reads them.
+// Saved shifts kept on the device per user and store: times and breaks under a name, offered by
+// the shift editor's "Saved shift" chooser.
 import type { ScheduledBreak } from '../../common/breaks';
-import { readLocal } from '../../platform/storage';
+import { readLocal, writeLocal } from '../../platform/storage';
 import { SAVED_SHIFTS_KEY_PREFIX } from '../../platform/storage-keys';
 
 export interface SavedShift {
@@ -45,4 +46,32 @@ export function readSavedShifts(user: string, location: string): SavedShift[] {
         ]
       : [],
   );
+}
+
+export const NOT_STORED = 'Saved shifts could not be stored on this device.';
+
+function writeSavedShifts(user: string, location: string, list: SavedShift[]): void {
+  try {
+    writeLocal(savedShiftsKey(user, location), JSON.stringify(list));
+  } catch {
+    throw new Error(NOT_STORED);
+  }
+}
+
+/** Adds a saved shift (one of the same name and times is replaced); gives the new list. */
+export function keepSavedShift(user: string, location: string, shift: Omit<SavedShift, 'id'>): SavedShift[] {
+  const same = (other: SavedShift) => other.name === shift.name && other.a === shift.a && other.b === shift.b;
+  const list = [
+    ...readSavedShifts(user, location).filter((other) => !same(other)),
+    { id: crypto.randomUUID(), ...shift },
+  ];
+  writeSavedShifts(user, location, list);
+  return list;
+}
+
+/** Removes the saved shift of that id; gives the new list. */
+export function removeSavedShift(user: string, location: string, id: string): SavedShift[] {
+  const list = readSavedShifts(user, location).filter((shift) => shift.id !== id);
+  writeSavedShifts(user, location, list);
+  return list;
 }

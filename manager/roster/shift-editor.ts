@@ -8,7 +8,7 @@ import { addBreakRow, placeDefaultBreak, readBreakRows, shiftSpan } from './brea
 import type { DraftShift } from './draft';
 import { showDraftMessage, mutateDraft } from './engine';
 import { READ_ONLY } from './messages';
-import { readSavedShifts, type SavedShift } from './saved-shifts';
+import { keepSavedShift, readSavedShifts, removeSavedShift, type SavedShift } from './saved-shifts';
 import { editor, hooks, rosterControls } from './state';
 
 const DAY_NAMES = ['Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue'];
@@ -21,6 +21,9 @@ interface EditorControls {
   day: HTMLSelectElement;
   savedLabel: HTMLElement;
   saved: HTMLSelectElement;
+  savedTools: HTMLElement;
+  keepSaved: HTMLButtonElement;
+  removeSaved: HTMLButtonElement;
   start: HTMLInputElement;
   finish: HTMLInputElement;
   breakRows: HTMLElement;
@@ -56,6 +59,9 @@ export function buildShiftEditor(): void {
   );
   const saved = el('select', { id: 'savedChoice112' });
   const savedLabel = field('Saved shift', saved, { id: 'savedChoiceLabel112' });
+  const keepSaved = button('keepSavedShift', 'Save as saved shift');
+  const removeSaved = button('removeSavedShift', 'Remove saved shift');
+  const savedTools = el('div', { class: 'saved-shift-tools' }, keepSaved, removeSaved);
   const start = el('input', { id: 'draftStart35', type: 'time', step: 900, required: true });
   const finish = el('input', { id: 'draftEnd35', type: 'time', step: 900, required: true });
   const breakRows = el('div', { id: 'draftBreakRows36', class: 'break-rows' });
@@ -87,6 +93,7 @@ export function buildShiftEditor(): void {
         text: 'Choose start times. Both paid and unpaid breaks reduce coverage; only unpaid breaks reduce paid hours.',
       }),
     ),
+    savedTools,
     field('Shift note', note),
     actions,
     error,
@@ -105,6 +112,9 @@ export function buildShiftEditor(): void {
     day,
     savedLabel,
     saved,
+    savedTools,
+    keepSaved,
+    removeSaved,
     start,
     finish,
     breakRows,
@@ -129,7 +139,12 @@ export function buildShiftEditor(): void {
   paid.addEventListener('click', () => placeBreakRow(10, true));
   unpaid.addEventListener('click', () => placeBreakRow(30, false));
   clear.addEventListener('click', () => breakRows.replaceChildren());
-  saved.addEventListener('change', () => applySavedShift(saved.value));
+  saved.addEventListener('change', () => {
+    applySavedShift(saved.value);
+    removeSaved.disabled = saved.value === '';
+  });
+  keepSaved.addEventListener('click', keepAsSavedShift);
+  removeSaved.addEventListener('click', removeChosenSavedShift);
 }
 
 function editorUi(): EditorControls {
@@ -172,10 +187,20 @@ function employeeChoices(shift: DraftShift | null): HTMLOptionElement[] {
   return choices;
 }
 
-function savedChoices(): HTMLOptionElement[] {
+/** The user and store the saved shifts belong to, when known. */
+function savedOwner(): [string, string] | null {
   const user = core.session?.user.id;
   const location = editor.scope?.p_location;
-  savedShifts = user && location ? readSavedShifts(user, location) : [];
+  return user && location ? [user, location] : null;
+}
+
+function storedSavedShifts(): SavedShift[] {
+  const owner = savedOwner();
+  return owner ? readSavedShifts(...owner) : [];
+}
+
+function savedChoices(list: SavedShift[]): HTMLOptionElement[] {
+  savedShifts = list;
   return [
     el('option', { value: '', text: 'Choose saved shift' }),
     ...savedShifts.map((shift) =>
@@ -187,8 +212,51 @@ function savedChoices(): HTMLOptionElement[] {
   ];
 }
 
-/** Opens the editor for a shift, or for a new shift on day `d`. */
-export function openShiftEditor(shift: DraftShift | null, d: number): void {
+/** Redraws the chooser from a new list, with `chosen` selected. */
+function showSavedChoices(list: SavedShift[], chosen = ''): void {
+  const { saved, removeSaved } = editorUi();
+  saved.replaceChildren(...savedChoices(list));
+  saved.value = chosen;
+  removeSaved.disabled = saved.value === '';
+}
+
+/** "Save as saved shift": the form's times and breaks under a name the manager gives. */
+function keepAsSavedShift(): void {
+  const owner = savedOwner();
+  const { start, finish, breakRows } = editorUi();
+  if (!owner) return;
+  if (start.value === '' || finish.value === '') {
+    showDraftMessage('Enter a start and finish first.', true);
+    return;
+  }
+  try {
+    const [a, b] = shiftSpan(start.value, finish.value);
+    const breaks = readBreakRows(breakRows, a, b);
+    const name = window.prompt('Name for this saved shift', '');
+    if (name === null) return;
+    const list = keepSavedShift(...owner, { name: name.trim(), a, b, breaks });
+    showSavedChoices(list, list[list.length - 1].id);
+    showDraftMessage('Saved shift kept on this device.');
+  } catch (error) {
+    showDraftMessage(messageOf(error), true);
+  }
+}
+
+/** Takes the chosen saved shift out of the chooser. */
+function removeChosenSavedShift(): void {
+  const owner = savedOwner();
+  const { saved } = editorUi();
+  if (!owner || saved.value === '') return;
+  try {
+    showSavedChoices(removeSavedShift(...owner, saved.value));
+    showDraftMessage('Saved shift removed.');
+  } catch (error) {
+    showDraftMessage(messageOf(error), true);
+  }
+}
+
+/** Opens the editor for a shift, or for a new shift on day `d` (for `person` when given). */
+export function openShiftEditor(shift: DraftShift | null, d: number, person?: number): void {
   const draft = editor.draft;
   if (!draft) return;
   const ui = editorUi();
@@ -203,7 +271,7 @@ export function openShiftEditor(shift: DraftShift | null, d: number): void {
   ui.title.textContent = !edit ? 'View vacant shift' : shift ? 'Edit shift' : 'Add shift';
 
   ui.employee.replaceChildren(...employeeChoices(shift));
-  ui.employee.value = String(Number(shift?.p ?? 0));
+  ui.employee.value = String(Number(shift?.p ?? person ?? 0));
   ui.day.value = String(d);
   const day = draft.days[d] ?? { a: 540, b: 1020 };
   ui.start.value = minutesToClock(shift ? shift.a : day.a);
@@ -215,8 +283,10 @@ export function openShiftEditor(shift: DraftShift | null, d: number): void {
   for (const control of [ui.employee, ui.day, ui.saved, ui.start, ui.finish, ui.note, ...ui.breakButtons]) {
     control.disabled = !edit;
   }
-  ui.saved.replaceChildren(...savedChoices());
+  showSavedChoices(storedSavedShifts());
   ui.savedLabel.hidden = !edit;
+  ui.savedTools.hidden = !edit;
+  ui.keepSaved.disabled = !edit;
   shiftEditorButtons();
   for (const opened of hooks.editorOpened) opened(shift);
 

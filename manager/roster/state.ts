@@ -21,6 +21,14 @@ export interface HistoryEntry {
   after: CleanShift | null;
   /** The change in words, as undo and redo report it. */
   words: string;
+  /** A change of several shifts taken back and forth as one step (a copied week). */
+  group?: ShiftGroupChange;
+}
+
+/** The changed shifts of a one-step change as they stood before and after it. */
+export interface ShiftGroupChange {
+  before: CleanShift[];
+  after: CleanShift[];
 }
 
 export const editor = {
@@ -54,8 +62,8 @@ export interface RosterControls {
 export const hooks = {
   /** Draws the current draft (the day view). */
   draw: (): void => undefined,
-  /** Opens the shift editor for a shift, or for a new shift on a day. */
-  openEditor: (_shift: DraftShift | null, _day: number): void => undefined,
+  /** Opens the shift editor for a shift, or for a new shift on a day (for a person when given). */
+  openEditor: (_shift: DraftShift | null, _day: number, _person?: number): void => undefined,
   /** Closes the shift editor if open and hides its form. */
   closeEditor: (): void => undefined,
   /** The shift editor's error line while its dialog is open, else null. */
