@@ -52,7 +52,9 @@ async function addShift(
 ): Promise<void> {
   await roster.locator('.date-chip').nth(day).click();
   await roster.getByRole('button', { name: '+ Add shift' }).click();
-  await roster.locator('#draftEmp35').selectOption({ label: employee });
+  // The chooser's labels go on with the person's hours and what stops them; the name and role lead.
+  const choice = roster.locator('#draftEmp35 option', { hasText: employee }).first();
+  await roster.locator('#draftEmp35').selectOption((await choice.getAttribute('value')) ?? '');
   await roster.locator('#draftStart35').fill(start);
   await roster.locator('#draftEnd35').fill(finish);
   await roster.locator('#draftClear36').click();

@@ -56,7 +56,8 @@ describe('the roster forecast', () => {
     await frame.locator('.date-chip').nth(6).click();
     await frame.locator('.coverage').waitFor();
     await frame.getByRole('button', { name: '+ Add shift' }).click();
-    await frame.locator('#draftEmp35').selectOption({ label: 'Alex Tran · employee' });
+    const alex = frame.locator('#draftEmp35 option', { hasText: 'Alex Tran · employee' }).first();
+    await frame.locator('#draftEmp35').selectOption((await alex.getAttribute('value')) ?? '');
     await frame.locator('#draftStart35').fill('10:00');
     await frame.locator('#draftEnd35').fill('14:00');
     await frame.getByRole('button', { name: 'Save shift' }).click();

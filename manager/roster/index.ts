@@ -15,6 +15,7 @@ import {
 } from './shift-editor';
 import { hooks } from './state';
 import { mountCopyWeek } from './copy-week';
+import { mountFindCover } from './find-cover';
 import { mountRosterViews } from './roster-views';
 import { mountRosterTools } from './tools';
 
@@ -32,6 +33,7 @@ function mount(): void {
   hooks.editorButtons = shiftEditorButtons;
   mountRosterTools(shiftEditorActions());
   mountCopyWeek();
+  mountFindCover(shiftEditorActions());
   mountRosterViews(() => renderDraft());
 }
 

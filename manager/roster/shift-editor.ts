@@ -1,11 +1,12 @@
 // The shift editor: a modal dialog to add a shift, change its employee, day, times, breaks and
 // note, or delete it. Every change goes to the backend as one draft mutation.
-import { scheduledBreaks, unpaidMinutes } from '../../common/breaks';
+import { scheduledBreaks, unpaidMinutes, type ScheduledBreak } from '../../common/breaks';
 import { minutesToClock } from '../../common/minutes';
 import { el, setStatusText } from '../../platform/dom';
 import { core, guardedClose, guardForm, messageOf, hasRoleRight, type GuardedForm } from '../core';
 import { addBreakRow, placeDefaultBreak, readBreakRows, shiftSpan } from './break-rows';
 import type { DraftShift } from './draft';
+import { pickerChoices, refreshPicker } from './employee-picker';
 import { showDraftMessage, mutateDraft } from './engine';
 import { READ_ONLY } from './messages';
 import { keepSavedShift, readSavedShifts, removeSavedShift, type SavedShift } from './saved-shifts';
@@ -138,9 +139,15 @@ export function buildShiftEditor(): void {
   remove.addEventListener('click', () => void deleteShift());
   paid.addEventListener('click', () => placeBreakRow(10, true));
   unpaid.addEventListener('click', () => placeBreakRow(30, false));
-  clear.addEventListener('click', () => breakRows.replaceChildren());
+  clear.addEventListener('click', () => {
+    breakRows.replaceChildren();
+    updatePicker();
+  });
+  for (const control of [day, start, finish]) control.addEventListener('change', updatePicker);
+  breakRows.addEventListener('change', updatePicker);
   saved.addEventListener('change', () => {
     applySavedShift(saved.value);
+    updatePicker();
     removeSaved.disabled = saved.value === '';
   });
   keepSaved.addEventListener('click', keepAsSavedShift);
@@ -159,6 +166,7 @@ function placeBreakRow(minutes: number, paid: boolean): void {
   } catch (error) {
     showDraftMessage(messageOf(error), true);
   }
+  updatePicker();
 }
 
 function applySavedShift(id: string): void {
@@ -171,20 +179,37 @@ function applySavedShift(id: string): void {
   for (const item of chosen.breaks) addBreakRow(breakRows, item);
 }
 
-/** Employee choices: the draft's staff (with "Vacant" first when the staff has no vacant entry),
- *  and the shift's own employee when they are no longer on the staff, so a save keeps them. */
-function employeeChoices(shift: DraftShift | null): HTMLOptionElement[] {
-  const staff = editor.draft?.staff ?? [];
-  const choices = staff.map((entry) =>
-    el('option', { value: entry.p, text: `${entry.name} · ${entry.role}` }),
-  );
-  if (!staff.some((entry) => Number(entry.p) === 0))
-    choices.unshift(el('option', { value: 0, text: 'Vacant' }));
-  const own = Number(shift?.p ?? 0);
-  if (own !== 0 && !staff.some((entry) => Number(entry.p) === own)) {
-    choices.push(el('option', { value: own, text: `${shift?.name || 'Employee'} · not on staff` }));
+/** The shift as the form has it (for the employee chooser's truth), or null while the times are
+ *  not filled in. Unreadable breaks count as none. */
+function formShift(): DraftShift | null {
+  const { start, finish, breakRows, day } = editorUi();
+  if (start.value === '' || finish.value === '') return null;
+  const [a, b] = shiftSpan(start.value, finish.value);
+  let breaks: ScheduledBreak[];
+  try {
+    breaks = readBreakRows(breakRows, a, b);
+  } catch {
+    breaks = [];
   }
-  return choices;
+  const stored = editor.draft?.shifts.find((shift) => shift.id === editor.editedId);
+  return {
+    id: editor.editedId ?? 'new-shift',
+    d: Number(day.value),
+    a,
+    b,
+    br: unpaidMinutes(breaks),
+    breaks,
+    name: stored?.name,
+  };
+}
+
+/** Redraws the employee chooser for the day and times in the form. */
+function updatePicker(): void {
+  const draft = editor.draft;
+  const shift = formShift();
+  if (!draft || !shift) return;
+  const stored = draft.shifts.find((item) => item.id === editor.editedId);
+  refreshPicker(editorUi().employee, draft, shift, Number(stored?.p ?? 0));
 }
 
 /** The user and store the saved shifts belong to, when known. */
@@ -270,8 +295,6 @@ export function openShiftEditor(shift: DraftShift | null, d: number, person?: nu
   ui.save.hidden = !edit;
   ui.title.textContent = !edit ? 'View vacant shift' : shift ? 'Edit shift' : 'Add shift';
 
-  ui.employee.replaceChildren(...employeeChoices(shift));
-  ui.employee.value = String(Number(shift?.p ?? person ?? 0));
   ui.day.value = String(d);
   const day = draft.days[d] ?? { a: 540, b: 1020 };
   ui.start.value = minutesToClock(shift ? shift.a : day.a);
@@ -279,6 +302,11 @@ export function openShiftEditor(shift: DraftShift | null, d: number, person?: nu
   ui.breakRows.replaceChildren();
   if (shift) for (const item of scheduledBreaks(shift)) addBreakRow(ui.breakRows, item, !edit);
   ui.note.value = shift?.note ?? '';
+  const own = Number(shift?.p ?? 0);
+  ui.employee.replaceChildren(
+    ...pickerChoices(draft, formShift() ?? { id: 'new-shift', d, a: 0, b: 0 }, own),
+  );
+  ui.employee.value = String(Number(shift?.p ?? person ?? 0));
 
   for (const control of [ui.employee, ui.day, ui.saved, ui.start, ui.finish, ui.note, ...ui.breakButtons]) {
     control.disabled = !edit;

@@ -224,6 +224,7 @@ describe('send to marketplace', () => {
       'draftSave35',
       'draftDelete35',
       'postVacant35e3o',
+      'findCover',
       'draftCancel35',
     ]);
     host.answer(rpc('post_vacant_shift_35e3o'), new Error('This shift is already on the marketplace.'));

@@ -273,3 +273,106 @@ describe('the team week', () => {
     expect(all('.day-panel').length).toBe(1);
   });
 });
+
+describe('the employee chooser and find cover', () => {
+  // Alex works Saturday morning; Sam is on leave on Saturday; Kai has 4 hours on Wednesday.
+  const shifts: DraftShift[] = [
+    { id: 'v1', p: 0, d: 3, a: 600, b: 840, br: 0 },
+    { id: 'a1', p: 4, d: 3, a: 360, b: 720, br: 0 },
+    { id: 'k1', p: 6, d: 0, a: 540, b: 780, br: 0 },
+  ];
+  const extra: Partial<RosterDraft> = {
+    staff: [
+      { p: 0, name: 'Vacant', role: 'unassigned' },
+      { p: 4, name: 'Alex Kim', role: 'employee' },
+      { p: 5, name: 'Sam', role: 'employee' },
+      { p: 6, name: 'Kai', role: 'supervisor' },
+      { p: 7, name: 'Lee', role: 'employee' },
+    ],
+    leave: [{ p: 5, status: 'approved', category: 'Annual leave', from: '2030-01-05', until: '2030-01-05' }],
+  };
+  const openVacant = async () => {
+    await open(shifts, extra);
+    q('#teamWeekChoice').click();
+    q('[data-shift="v1"]').click();
+  };
+  const options = () => all('#draftEmp35 option').map((option) => option.textContent);
+
+  it('tells each person’s hours and what stops them, those who fit first, and follows the form', async () => {
+    await openVacant();
+    expect(options()).toEqual([
+      'Vacant · unassigned',
+      'Lee · employee · 0.0 h',
+      'Kai · supervisor · 4.0 h',
+      'Alex Kim · employee · 6.0 h · works 6:00 AM – 12:00 PM',
+      'Sam · employee · 0.0 h · on leave',
+    ]);
+    const start = q<HTMLInputElement>('#draftStart35');
+    start.value = '12:00';
+    start.dispatchEvent(new Event('change'));
+    expect(options()[1]).toBe('Lee · employee · 0.0 h');
+    expect(options()).toContain('Alex Kim · employee · 6.0 h');
+    expect(q<HTMLSelectElement>('#draftEmp35').value).toBe('0');
+  });
+
+  it('ranks cover with reasons, and Assign is an ordinary undoable save', async () => {
+    await openVacant();
+    host.answer(rpc('manager_staff_rates'), { '4': 30, '5': 30, '6': 40, '7': 25 });
+    host.answer(rpc('manager_draft_35d1'), (body: { p_shift: DraftShift }) => {
+      state.shifts = state.shifts.map((s) => (s.id === body.p_shift.id ? body.p_shift : s));
+      state.revision = Number(state.revision) + 1;
+      return structuredClone(state);
+    });
+    q('#findCover').click();
+    await settle();
+    const rows = all('#coverList .cover-row').map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Lee4.0 h this week with this shift$125.00AskAssign',
+      'Kai8.0 h this week with this shift$200.00AskAssign',
+    ]);
+    expect(all('#coverLeft li').map((row) => row.textContent)).toEqual([
+      'Alex Kim — works 6:00 AM – 12:00 PM',
+      'Sam — on leave',
+    ]);
+    q('[aria-label="Assign Lee"]').click();
+    await settle();
+    expect(host.calls.filter((c) => c.path === rpc('manager_draft_35d1')).at(-1)?.body).toMatchObject({
+      p_action: 'save',
+      p_shift: { id: 'v1', p: 7, d: 3, a: 600, b: 840 },
+    });
+    expect(q('#draftStatus35').textContent).toBe('Draft saved.');
+    expect(q<HTMLButtonElement>('#undo35').disabled).toBe(false);
+  });
+
+  it('asks the chosen people about a vacant shift and shows the answer or the refusal', async () => {
+    await openVacant();
+    host.answer(rpc('manager_staff_rates'), {});
+    host.answer(rpc('manager_ask_cover'), { asked: 1, message: 'Asked 1 person to take the shift.' });
+    q('#findCover').click();
+    await settle();
+    const ask = q<HTMLButtonElement>('#askCover');
+    expect(ask.disabled).toBe(true);
+    const lee = q<HTMLInputElement>('[aria-label="Ask Lee"]');
+    lee.checked = true;
+    lee.dispatchEvent(new Event('change', { bubbles: true }));
+    ask.click();
+    await settle();
+    expect(host.calls.at(-1)?.body).toEqual({
+      p_location: store,
+      p_week: week,
+      p_shift_id: 'v1',
+      p_people: [7],
+    });
+    expect(q('#coverStatus').textContent).toBe('Asked 1 person to take the shift.');
+    host.answer(
+      rpc('manager_ask_cover'),
+      new Error('This shift is not on the marketplace. Send it to the marketplace first.'),
+    );
+    ask.click();
+    await settle();
+    expect(q('#coverStatus').textContent).toBe(
+      'This shift is not on the marketplace. Send it to the marketplace first.',
+    );
+    expect(q('#coverStatus').classList.contains('failed')).toBe(true);
+  });
+});
