@@ -29,7 +29,6 @@ export const PROCEDURES = {
   managerRequestHistory: 'manager_request_history_130',
   managerRequestQueue: 'manager_request_queue_129',
   managerRosterTools: 'manager_roster_tools_35d4',
-  managerStaffRates: 'manager_staff_rates',
   myRolePermissions: 'my_role_permissions_35x',
   postVacantShift: 'post_vacant_shift_35e3o',
   readNotifications: 'read_notifications_35e4p',

@@ -61,35 +61,35 @@ describe('ranking cover for a shift', () => {
     expect(fit.map((option) => option.name)).toEqual(['Dee', 'Fay']);
   });
 
-  it('puts fewer hours first, then the lower cost at the day’s rate; past the limit is left out, at overtime cost', () => {
+  it('puts fewer hours first, then the lower cost at the hour’s cost that day; past the limit is left out', () => {
     const draft = draftOf(
       [
         vacant,
         { id: 'f1', p: 6, d: 0, a: 540, b: 780, br: 0 },
         { id: 'e1', p: 5, d: 0, a: 540, b: 780, br: 0 },
       ],
-      { leave: [], availability: [], rules: { weekly_hours_limit: 6, saturday_multiplier: 1.5 } },
+      { leave: [], availability: [], rules: { weekly_hours_limit: 6 } },
     );
-    const { fit, left } = rankCover(draft, vacant, { '1': 30, '2': 20, '3': 25, '4': 25, '5': 40, '6': 30 });
+    const saturday = { '1:3': 45, '2:3': 30, '3:3': 37.5, '4:3': 37.5, '5:3': 60, '6:3': 45, '2:0': 1 };
+    const { fit, left } = rankCover(draft, vacant, saturday);
     expect(fit.map((option) => [option.name, option.minutes, option.cost])).toEqual([
-      ['Ben', 240, 120], // 4 h × $20 × 1.5
+      ['Ben', 240, 120], // 4 h at $30 an hour on Saturday
       ['Cy', 240, 150],
       ['Dee', 240, 150],
       ['Ana', 240, 180],
     ]);
-    // 4 h before and 4 h with the shift: 2 h at 1.5, 2 h past the 6-hour limit at overtime (at least the day's).
-    expect(left.map((option) => [option.name, option.minutes, option.cost, option.reasons])).toEqual([
-      ['Eli', 480, 240, ['over 6 hours: 8.0 hours this week']],
-      ['Fay', 480, 180, ['over 6 hours: 8.0 hours this week']],
+    expect(left.map((option) => [option.name, option.minutes, option.reasons])).toEqual([
+      ['Eli', 480, ['over 6 hours: 8.0 hours this week']],
+      ['Fay', 480, ['over 6 hours: 8.0 hours this week']],
     ]);
   });
 
   it('replacing a person judges everyone else, and a missing rate ranks last among equals', () => {
     const own: DraftShift = { ...vacant, p: 6 };
-    const { fit, left } = rankCover(draftOf([own], { leave: [], availability: [] }), own, { '2': 20 });
+    const { fit, left } = rankCover(draftOf([own], { leave: [], availability: [] }), own, { '2:3': 25 });
     expect([...fit, ...left].some((option) => option.p === 6)).toBe(false);
     expect(fit.map((option) => [option.name, option.cost])).toEqual([
-      ['Ben', 100], // 4 h × $20 × 1.25 on a Saturday
+      ['Ben', 100],
       ['Ana', null],
       ['Cy', null],
       ['Dee', null],

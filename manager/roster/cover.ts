@@ -1,14 +1,8 @@
 // Who could work a shift: for each person on staff, what stops them (on leave, unavailable,
 // already working, a rule the shift would break for them), their hours this week with the shift
-// and its cost at their rate. Those who fit come first, fewest hours then lowest cost. Pure: the
+// and its cost at their hourly cost that day. Those who fit come first, fewest hours then lowest cost. Pure: the
 // shift editor's employee chooser and "Find cover" read it.
-import {
-  checkShift,
-  paidMinutes,
-  ruleSettingsFrom,
-  type Finding,
-  type RuleName,
-} from '../../common/roster-rules';
+import { checkShift, paidMinutes, type Finding, type RuleName } from '../../common/roster-rules';
 import { compareText } from '../../platform/format';
 import type { DraftShift, RosterDraft } from './draft';
 import { ruleWeekOf } from './team-week';
@@ -31,7 +25,7 @@ export interface CoverRanking {
   left: CoverOption[];
 }
 
-/** Pay rates by employee number, as `manager_staff_rates` answers them. */
+/** What one paid hour of person p costs on day d, under "p:d", as `manager_fill_rates` answers. */
 export type Rates = Record<string, number>;
 
 /** The rules that depend on who works the shift; the others (length, breaks) hold for anyone. */
@@ -56,31 +50,12 @@ export function reasonOf(finding: Finding): string {
   return text.charAt(0).toLowerCase() + text.slice(1);
 }
 
-/** The day's pay multiplier and overtime, as the draft's costs reckon them. */
-function shiftCost(
-  draft: RosterDraft,
-  shift: DraftShift,
-  rate: number | undefined,
-  minutesBefore: number,
-): number | null {
-  if (rate === undefined || !Number.isFinite(rate)) return null;
-  const rules = (draft.rules ?? {}) as Record<string, unknown>;
-  const number = (key: string, fallback: number) => {
-    const value = Number(rules[key]);
-    return Number.isFinite(value) && value > 0 ? value : fallback;
-  };
-  // Day 3 is Saturday and day 4 Sunday in a week that starts on Wednesday.
-  const day =
-    shift.d === 3
-      ? number('saturday_multiplier', 1.25)
-      : shift.d === 4
-        ? number('sunday_multiplier', 1.5)
-        : 1;
-  const limit = ruleSettingsFrom(draft.rules).weekly_hours_limit * 60;
-  const paid = paidMinutes(shift);
-  const overtime = Math.min(paid, Math.max(0, minutesBefore + paid - limit));
-  const overtimeRate = Math.max(day, number('overtime_multiplier', 1.5));
-  return Math.round((((paid - overtime) * day + overtime * overtimeRate) / 60) * rate * 100) / 100;
+/** The shift's cost at the person's hourly cost that day. Those who fit stay within the weekly
+ * limit, so no overtime enters it. */
+function shiftCost(shift: DraftShift, rates: Rates, p: number): number | null {
+  const hourly = Number(rates[`${p}:${shift.d}`] ?? Number.NaN);
+  if (!Number.isFinite(hourly)) return null;
+  return Math.round((paidMinutes(shift) / 60) * hourly * 100) / 100;
 }
 
 /** Everyone on staff (but the shift's own person) judged for the shift as it stands in `shift`. */
@@ -105,7 +80,7 @@ export function rankCover(draft: RosterDraft, shift: DraftShift, rates: Rates = 
         p,
         name: entry.name,
         minutes: before + paidMinutes(candidate),
-        cost: shiftCost(draft, candidate, rates[String(p)], before),
+        cost: shiftCost(candidate, rates, p),
         reasons: [...new Set(reasons)],
       };
     });

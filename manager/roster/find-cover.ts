@@ -34,9 +34,9 @@ const editedShift = (): DraftShift | undefined =>
 /** Whether "Ask them" is offered: a vacant shift, to holders of the marketplace right. */
 const canAsk = (shift: DraftShift) => isVacant(shift) && hasRoleRight('marketplace');
 
-async function readRates(location: string): Promise<Rates> {
+async function readRates(scope: { p_location: string; p_week: string }): Promise<Rates> {
   try {
-    const answer = await rpc<Rates>(PROCEDURES.managerStaffRates, { p_location: location });
+    const answer = await rpc<Rates>(PROCEDURES.managerFillRates, scope);
     return answer && typeof answer === 'object' ? answer : {};
   } catch {
     return {};
@@ -111,7 +111,7 @@ async function openCover(): Promise<void> {
   setStatusText(ui.status, '');
   drawRanking(shift, {});
   if (!ui.dialog.open) ui.dialog.showModal();
-  const rates = await readRates(editor.scope.p_location);
+  const rates = await readRates(editor.scope);
   // The editor may have moved on to another shift meanwhile.
   if (ui.dialog.open && editedShift() === shift) drawRanking(shift, rates);
 }

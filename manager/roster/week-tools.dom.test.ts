@@ -317,7 +317,7 @@ describe('the employee chooser and find cover', () => {
 
   it('ranks cover with reasons, and Assign is an ordinary undoable save', async () => {
     await openVacant();
-    host.answer(rpc('manager_staff_rates'), { '4': 30, '5': 30, '6': 40, '7': 25 });
+    host.answer(rpc('manager_fill_rates'), { '4:3': 37.5, '5:3': 37.5, '6:3': 50, '7:3': 31.25 });
     host.answer(rpc('manager_draft_35d1'), (body: { p_shift: DraftShift }) => {
       state.shifts = state.shifts.map((s) => (s.id === body.p_shift.id ? body.p_shift : s));
       state.revision = Number(state.revision) + 1;
@@ -346,7 +346,7 @@ describe('the employee chooser and find cover', () => {
 
   it('asks the chosen people about a vacant shift and shows the answer or the refusal', async () => {
     await openVacant();
-    host.answer(rpc('manager_staff_rates'), {});
+    host.answer(rpc('manager_fill_rates'), {});
     host.answer(rpc('manager_ask_cover'), { asked: 1, message: 'Asked 1 person to take the shift.' });
     q('#findCover').click();
     await settle();

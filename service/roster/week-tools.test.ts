@@ -224,19 +224,6 @@ describe('several changes as one step', () => {
   });
 });
 
-describe('pay rates for choosing cover', () => {
-  it('gives each active member’s rate, the store’s default for those without one, to editors only', async () => {
-    const answer = await rpc('manager', 'manager_staff_rates', { p_location: ids.store });
-    expect(answer.json).toEqual({ '1': 40, '2': 30, '3': 30, '4': 24, '5': 30 });
-    for (const who of ['publisher', 'alex', 'otherOwner'] as const) {
-      const refused = await rpc(who, 'manager_staff_rates', { p_location: ids.store });
-      expect((refused.json as { message: string }).message, who).toBe(
-        'Roster editing is disabled for your role.',
-      );
-    }
-  });
-});
-
 describe('asking people to take a vacant shift', () => {
   async function listedVacant(): Promise<string> {
     const draft = await withShifts(week, [work('v1', 0, 1)]);

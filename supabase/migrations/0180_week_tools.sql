@@ -1,6 +1,6 @@
 -- Week tools: copying the shifts of another week into a draft, applying several shift changes as
--- one step (what undoing and redoing a copy replays), the staff's pay rates for choosing cover, and
--- asking chosen people to take a vacant shift that is listed on the marketplace.
+-- one step (what undoing and redoing a copy replays), and asking chosen people to take a vacant
+-- shift that is listed on the marketplace.
 
 ------------------------------------------------------------------------------
 -- Helpers
@@ -336,24 +336,6 @@ begin
 end
 $$;
 
--- The hourly rate of each active member by employee number (the store's default rate for those
--- without one), for the cost of a shift at each person's rate when choosing who covers it.
-create function public.manager_staff_rates(p_location uuid) returns jsonb
-language plpgsql stable
-security definer
-set search_path = ''
-as $$
-begin
-  perform kelpo_private.require_any_right(p_location, array['edit_roster'], 'Roster editing is disabled for your role.');
-  return (
-    select coalesce(jsonb_object_agg(m.p::text, coalesce(m.pay_rate, l.default_pay_rate)), '{}'::jsonb)
-    from public.roster_locations l
-    join public.roster_members m on m.owner_id = l.owner_id and m.active
-    where l.id = p_location
-  );
-end
-$$;
-
 revoke execute on function
   kelpo_private.week_shifts(uuid, date),
   kelpo_private.copy_obstacle(uuid, date, jsonb),
@@ -363,12 +345,10 @@ from public;
 revoke execute on function
   public.manager_copy_week(uuid, text, integer, text),
   public.manager_draft_changes(uuid, text, integer, jsonb),
-  public.manager_ask_cover(uuid, text, text, integer[]),
-  public.manager_staff_rates(uuid)
+  public.manager_ask_cover(uuid, text, text, integer[])
 from public, anon;
 grant execute on function
   public.manager_copy_week(uuid, text, integer, text),
   public.manager_draft_changes(uuid, text, integer, jsonb),
-  public.manager_ask_cover(uuid, text, text, integer[]),
-  public.manager_staff_rates(uuid)
+  public.manager_ask_cover(uuid, text, text, integer[])
 to authenticated, service_role;
