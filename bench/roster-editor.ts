@@ -1,6 +1,7 @@
 // The roster editor in Chromium at phone size:
 //  - drawing the day view of a week with 400 shifts of 60 staff, each with availability and leave
-//    records, beside the same day panel drawn without the availability and leave checks;
+//    records, with every roster rule checked over the week, beside the same view drawn without
+//    the checks;
 //  - a shift save through the management bridge until the day view is drawn again, beside the same
 //    three calls (rights, the change, the bulk status) made directly against the service.
 // Run: npx tsx bench/roster-editor.ts   (Chromium from CHROME_PATH or PATH). Prints figures only.

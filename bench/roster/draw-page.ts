@@ -1,11 +1,13 @@
-// Benchmark page: the roster day view of a busy week drawn in Chromium, with and without the
-// cards' availability and leave checks. The runner calls `window.drawBench`.
+// Benchmark page: the roster day view of a busy week drawn in Chromium, with the roster rules'
+// checks (every rule over the whole week, worked out afresh for each drawing; findings on the
+// cards and in "Roster checks") and without them. The runner calls `window.drawBench`.
 import { addDays } from '../../common/dates';
 import { core } from '../../manager/core';
 import { dayView, renderDraft } from '../../manager/roster/day-view';
 import type { DraftShift, RosterDraft } from '../../manager/roster/draft';
 import { buildDraftSection } from '../../manager/roster/section';
 import { editor } from '../../manager/roster/state';
+import { computeFindings } from '../../manager/roster/week-findings';
 import '../../manager/roster/roster.css';
 
 const week = '2030-01-02';
@@ -118,8 +120,8 @@ window.drawBench = (rounds) => {
   const plain: number[] = [];
   for (let i = 0; i < rounds; i++) {
     dayView.chosenDay = i % 7;
-    checked.push(timed(() => renderDraft()));
-    plain.push(timed(() => renderDraft(() => false)));
+    checked.push(timed(() => renderDraft(computeFindings)));
+    plain.push(timed(() => renderDraft(() => ({ all: [], byShift: new Map() }))));
   }
   dayView.chosenDay = 0;
   renderDraft();

@@ -18,8 +18,9 @@ export function clashes(context: RuleContext): Finding[] {
     const key = addDays(week.week, shift.d);
     const record = leaveOn(leave, shift.p, key);
     if (record) {
-      const category =
-        typeof record.category === 'string' && record.category !== '' ? `${record.category}, ` : '';
+      // A request not yet decided counts too (the draft carries pending leave): it is named as such.
+      const named = record.status === 'pending' ? 'requested' : record.category;
+      const category = typeof named === 'string' && named !== '' ? `${named}, ` : '';
       const sentence = `On leave (${category}${dayMonthText(dateAtNoon(key))})`;
       found.push(finding(context, 'on-leave', 'critical', shift, [], sentence));
     }

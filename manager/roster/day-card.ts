@@ -1,16 +1,21 @@
-// One shift of the chosen day as a card: times, who, breaks, note, the conflict mark and its action.
+// One shift of the chosen day as a card: times, who, breaks, note, the conflict mark, the roster
+// rules' findings and its action.
 import { scheduledBreaks } from '../../common/breaks';
 import { minutesTo12h } from '../../common/minutes';
+import type { Finding } from '../../common/roster-rules';
 import { el } from '../../platform/dom';
 import { isVacant, type DraftShift, type StaffEntry } from './draft';
-import { CONFLICT } from './card-marks';
+import { isClash } from './week-findings';
+
+export const CONFLICT = 'Availability or leave conflict';
 
 export interface CardOptions {
   /** Staff names by employee number. */
   names: Map<number, string>;
   /** "Edit", "View" or no action. */
   action: 'Edit' | 'View' | null;
-  conflict: boolean;
+  /** The shift's findings; a leave or availability clash also gives the conflict line. */
+  findings: readonly Finding[];
   onOpen: () => void;
 }
 
@@ -51,14 +56,25 @@ export function drawShiftCard(shift: DraftShift, options: CardOptions): HTMLElem
       }),
     ),
     shift.note ? el('span', { class: 'shift-card-note', text: shift.note }) : null,
-    options.conflict ? el('span', { class: 'shift-card-warning', text: CONFLICT }) : null,
+    options.findings.some(isClash) ? el('span', { class: 'shift-card-warning', text: CONFLICT }) : null,
   );
+  const findings =
+    options.findings.length === 0
+      ? null
+      : el(
+          'ul',
+          { class: 'shift-card-findings', 'aria-label': 'Roster checks' },
+          ...options.findings.map((item) =>
+            el('li', { class: `shift-card-finding ${item.severity}`, text: item.sentence }),
+          ),
+        );
   const card = el(
     'article',
     { class: `shift-card${isVacant(shift) ? ' vacant' : ''}`, 'data-shift': shift.id },
     el('span', { class: 'avatar', 'aria-hidden': 'true', text: initials(name) }),
     details,
   );
+  if (findings) card.append(findings);
   if (options.action) {
     const button = el('button', {
       type: 'button',

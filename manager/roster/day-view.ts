@@ -1,18 +1,21 @@
-// The day view of the draft: the summary, a strip of the seven days, and the chosen day's shifts
-// as cards with "+ Add shift". Drawn afresh from each accepted draft; nothing is edited in place.
+// The day view of the draft: the summary, "Roster checks", a strip of the seven days, and the
+// chosen day's shifts as cards with "+ Add shift". Drawn afresh from each accepted draft; nothing
+// is edited in place.
 import { addDays, dateAtNoon, daysBetween } from '../../common/dates';
+import type { Finding } from '../../common/roster-rules';
 import { todayKey } from '../../platform/clock';
 import { el, replaceChildren } from '../../platform/dom';
 import { compareText, formatLongDay, formatStripLines } from '../../platform/format';
 import { hasRoleRight } from '../core';
 import { forecastWeek, type DayForecast } from '../forecast/day-forecast';
-import { hasConflict } from './card-marks';
 import { keepPlace } from './kept-place';
 import { coverageView } from './coverage-view';
 import { drawShiftCard, staffNames } from './day-card';
 import { isVacant, type DraftShift, type RosterDraft } from './draft';
+import { drawRosterChecks } from './roster-checks';
 import { drawSummary } from './summary';
 import { editor, hooks, rosterControls } from './state';
+import { weekFindings, type WeekFindings } from './week-findings';
 
 /** View state that outlives each drawing (and `invalidateDraft`). */
 export const dayView = {
@@ -21,6 +24,7 @@ export const dayView = {
   summaryOpen: false,
   /** Set when a change moved the view to another day: the strip then brings that day into sight. */
   moved: false,
+  checksOpen: false,
 };
 
 /** Shows day `d` at the next drawing (a change was accepted there). */
@@ -44,8 +48,8 @@ function keepChosenDay(): void {
 export interface PanelOptions {
   edit: boolean;
   marketplace: boolean;
-  /** The card's warning check; the benchmark swaps it to measure its cost. */
-  marks: (draft: RosterDraft, shift: DraftShift) => boolean;
+  /** The roster rules' findings of the week, by shift. */
+  findings: Map<string, Finding[]>;
   /** The day forecasts of the drawing, for the coverage picture. */
   forecasts: DayForecast[];
 }
@@ -75,7 +79,7 @@ export function drawDayPanel(draft: RosterDraft, d: number, options: PanelOption
       drawShiftCard(shift, {
         names,
         action,
-        conflict: options.marks(draft, shift),
+        findings: options.findings.get(shift.id) ?? [],
         onOpen: openUnlessBusy(shift, d),
       }),
     );
@@ -109,8 +113,8 @@ function drawStrip(draft: RosterDraft, onChoose: (d: number) => void): HTMLEleme
   return strip;
 }
 
-/** Draws the current draft into the day view's container; `marks` is the cards' warning check. */
-export function renderDraft(marks: PanelOptions['marks'] = hasConflict): void {
+/** Draws the current draft into the day view's container; `findingsOf` gives the roster rules' findings (the benchmark swaps it). */
+export function renderDraft(findingsOf: (draft: RosterDraft) => WeekFindings = weekFindings): void {
   const draft = editor.draft;
   const { rows } = rosterControls();
   if (!draft) {
@@ -124,23 +128,43 @@ export function renderDraft(marks: PanelOptions['marks'] = hasConflict): void {
     dayView.chosenDay = today >= 0 && today < 7 ? today : 0;
   }
   const forecasts = forecastWeek(draft);
+  const findings = findingsOf(draft);
   const options: PanelOptions = {
     edit: hasRoleRight('edit_roster'),
     marketplace: hasRoleRight('marketplace'),
-    marks,
+    findings: findings.byShift,
     forecasts,
   };
   const panelSlot = el('div', { class: 'day-panel-slot' });
-  const strip = drawStrip(draft, (d) => {
+  const choose = (d: number) => {
     dayView.chosenDay = d;
     keepChosenDay();
     for (const [i, chip] of [...strip.children].entries()) chip.setAttribute('aria-pressed', String(i === d));
     replaceChildren(panelSlot, drawDayPanel(draft, d, options));
-  });
+  };
+  const strip = drawStrip(draft, choose);
+  // A finding opens its shift on its day, or, where the manager may not open it, shows its card.
+  const openFinding = (finding: Finding) => {
+    const shift = draft.shifts.find((item) => item.id === finding.shiftId);
+    if (!shift || editor.busy) return;
+    choose(finding.d);
+    if (options.edit || (isVacant(shift) && options.marketplace)) hooks.openEditor(shift, finding.d);
+    else
+      [...panelSlot.querySelectorAll<HTMLElement>('[data-shift]')]
+        .find((card) => card.dataset.shift === shift.id)
+        ?.scrollIntoView({ block: 'center' });
+  };
   replaceChildren(panelSlot, drawDayPanel(draft, dayView.chosenDay, options));
   replaceChildren(
     rows,
     drawSummary(draft, forecasts, dayView.summaryOpen, (open) => (dayView.summaryOpen = open)),
+    drawRosterChecks(
+      draft.week,
+      findings.all,
+      dayView.checksOpen,
+      (open) => (dayView.checksOpen = open),
+      openFinding,
+    ),
     strip,
     panelSlot,
   );

@@ -4,6 +4,7 @@ import './roster.css';
 import './week-tools.css';
 import type { TaskSection } from '../core';
 import { renderDraft, showDay } from './day-view';
+import { mountEditorChecks } from './editor-checks';
 import { buildDraftSection, openRoster } from './section';
 import {
   buildShiftEditor,
@@ -12,6 +13,8 @@ import {
   shiftEditorActions,
   shiftEditorButtons,
   shiftEditorError,
+  shiftEditorForm,
+  shiftOfForm,
 } from './shift-editor';
 import { hooks } from './state';
 import { mountCopyWeek } from './copy-week';
@@ -35,6 +38,7 @@ function mount(): void {
   mountCopyWeek();
   mountFindCover(shiftEditorActions());
   mountRosterViews(() => renderDraft());
+  mountEditorChecks(shiftEditorForm(), shiftEditorActions(), shiftOfForm);
 }
 
 export const rosterTask: TaskSection = {

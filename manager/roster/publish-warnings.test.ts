@@ -3,7 +3,8 @@ import type { DayForecast } from '../forecast/day-forecast';
 import type { RosterDraft } from './draft';
 import { publishQuestion, publishWarnings } from './publish-warnings';
 
-// The publish confirmation's warnings: vacant shifts, availability clashes, labour over target.
+// The publish confirmation's warnings: an empty week, the roster rules' findings by person and day,
+// vacant shifts, availability clashes, labour over target.
 
 const week = '2030-01-02';
 const sales = (total: number): DayForecast[] =>
@@ -56,7 +57,43 @@ describe('publish warnings', () => {
         ],
       }),
       sales(0),
-      ['2 vacant shifts (not assigned to any employee)', '1 shift(s) outside approved availability'],
+      [
+        'Employee, Friday 4 Jan: Outside availability (Fri 9:00 AM – 1:00 PM)',
+        '2 vacant shifts (not assigned to any employee)',
+        '1 shift(s) outside approved availability',
+      ],
+    ],
+    [
+      'an empty week, before the other warnings',
+      draft({ shifts: [] }),
+      sales(1000),
+      ['This week has no shifts.'],
+    ],
+    [
+      'findings by person, then day, leave included',
+      draft({
+        staff: [
+          { p: 4, name: 'Alex Tran', role: 'employee' },
+          { p: 5, name: 'Ana Lee', role: 'employee' },
+        ],
+        availability: [],
+        leave: [
+          { p: 4, status: 'approved', category: 'Annual leave', from: '2030-01-02', until: '2030-01-02' },
+        ],
+        shifts: [
+          { id: 'alex-thu', p: 4, d: 1, a: 540, b: 660, br: 0 },
+          { id: 'alex-wed', p: 4, d: 0, a: 540, b: 720, br: 0 },
+          { id: 'ana-wed', p: 5, d: 0, a: 540, b: 720, br: 0 },
+          { id: 'ana-wed-2', p: 5, d: 0, a: 600, b: 780, br: 0 },
+        ],
+      }),
+      sales(0),
+      [
+        'Alex Tran, Wednesday 2 Jan: On leave (Annual leave, 2 Jan)',
+        'Alex Tran, Thursday 3 Jan: Short shift: 2.0 hours (minimum 3)',
+        'Ana Lee, Wednesday 2 Jan: Double-booked: Ana Lee also works 10:00 AM – 1:00 PM',
+        'Ana Lee, Wednesday 2 Jan: Double-booked: Ana Lee also works 9:00 AM – 12:00 PM',
+      ],
     ],
     [
       'one vacant shift keeps the plural wording',
@@ -94,6 +131,23 @@ describe('publish warnings', () => {
     ],
   ])('%s', (_name, given, forecasts, expected) => {
     expect(publishWarnings(given, forecasts)).toEqual(expected);
+  });
+
+  it('lists a dozen findings and counts the rest', () => {
+    const shifts = Array.from({ length: 15 }, (_, n) => ({
+      id: `s${n}`,
+      p: 0,
+      d: n % 7,
+      a: 540,
+      b: 600,
+      br: 0,
+    }));
+    const warnings = publishWarnings(draft({ shifts }), sales(0));
+    expect(warnings.slice(11)).toEqual([
+      'Vacant shift, Monday 7 Jan: Short shift: 1.0 hours (minimum 3)',
+      '…and 3 more in Roster checks',
+      '15 vacant shifts (not assigned to any employee)',
+    ]);
   });
 
   it('asks the question alone, or with a blank line, "Warnings:" and one warning a line', () => {

@@ -1,16 +1,41 @@
-// What the manager is warned of before publishing: vacant shifts, shifts outside approved
-// availability, and labour above the store's target. Pure, from the draft and its day forecasts.
-import { availabilityClash, type AvailabilityRecord } from '../../common/roster-rules/availability';
+// What the manager is warned of before publishing: an empty week, the roster rules' findings by
+// person and day (leave clashes included), then vacant shifts, shifts outside approved
+// availability, and labour above the store's target. Pure, from the draft, its day forecasts and
+// its findings.
+import { addDays, dateAtNoon } from '../../common/dates';
+import type { Finding } from '../../common/roster-rules';
+import { compareText, formatDayShortMonth } from '../../platform/format';
 import type { DayForecast } from '../forecast/day-forecast';
 import { isVacant, type RosterDraft } from './draft';
 import { draftLabour } from './summary-figures';
+import { weekFindings } from './week-findings';
 
-export function publishWarnings(draft: RosterDraft, forecasts: readonly DayForecast[]): string[] {
+export const EMPTY_WEEK = 'This week has no shifts.';
+/** Findings listed in the confirmation; the rest are counted (all of them are in "Roster checks"). */
+const LISTED = 12;
+
+function findingLines(week: string, findings: readonly Finding[]): string[] {
+  const ordered = [...findings].sort((x, y) => compareText(x.person, y.person) || x.p - y.p || x.d - y.d);
+  const lines = ordered
+    .slice(0, LISTED)
+    .map(
+      (item) => `${item.person}, ${formatDayShortMonth(dateAtNoon(addDays(week, item.d)))}: ${item.sentence}`,
+    );
+  if (ordered.length > LISTED) lines.push(`…and ${ordered.length - LISTED} more in Roster checks`);
+  return lines;
+}
+
+export function publishWarnings(
+  draft: RosterDraft,
+  forecasts: readonly DayForecast[],
+  findings: readonly Finding[] = weekFindings(draft).all,
+): string[] {
   const warnings: string[] = [];
+  if (draft.shifts.length === 0) warnings.push(EMPTY_WEEK);
+  warnings.push(...findingLines(draft.week, findings));
   const vacant = draft.shifts.filter(isVacant).length;
   if (vacant > 0) warnings.push(`${vacant} vacant shifts (not assigned to any employee)`);
-  const availability = (Array.isArray(draft.availability) ? draft.availability : []) as AvailabilityRecord[];
-  const clashes = draft.shifts.filter((shift) => availabilityClash(availability, shift, draft.week)).length;
+  const clashes = findings.filter((item) => item.rule === 'outside-availability').length;
   if (clashes > 0) warnings.push(`${clashes} shift(s) outside approved availability`);
   const sales = forecasts.reduce((sum, day) => sum + day.sales, 0);
   const target = Number(draft.target);

@@ -89,6 +89,8 @@ let backend: DraftBackend;
 const q = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
 const text = (selector: string) => q(selector).textContent ?? '';
+const textsIn = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((node) => node.textContent ?? '');
 const click = (selector: string) => q(selector).click();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const draftCalls = () => host.calls.filter((call) => call.path === rpc('manager_draft_35d1'));
@@ -286,13 +288,17 @@ describe('the day view', () => {
     { id: 'sun', p: 4, d: 6, a: 600, b: 900, br: 0 },
   ];
 
-  it('draws each card: times on the 12-hour clock, who, breaks, note; and the summary figures', async () => {
+  it('draws each card: times on the 12-hour clock, who, breaks, note, the roster rules’ findings; and the summary figures', async () => {
     await open(shifts);
     all('.date-chip')[0].click();
     expect(all('.shift-card').map((card) => card.textContent)).toEqual([
-      'AK8:00 AM – 4:00 PMAlex Kim11:45 AM – 12:15 PM (30 min unpaid)Edit',
-      'VS10:00 AM – 3:00 PMVacant shiftExtra handsEdit',
-      'RA11:40 AM – 12:00 AM (+1 day)Rowan AshEdit',
+      'AK8:00 AM – 4:00 PMAlex Kim11:45 AM – 12:15 PM (30 min unpaid)' +
+        'Rest break needed: 10 min paid in a shift of 4 hours or moreEdit',
+      'VS10:00 AM – 3:00 PMVacant shiftExtra hands' +
+        'Meal break needed: 5.0 hours without oneRest break needed: 10 min paid in a shift of 4 hours or moreEdit',
+      'RA11:40 AM – 12:00 AM (+1 day)Rowan Ash' +
+        'Long shift: 12.3 hoursMeal break needed: 12.3 hours without one' +
+        'Rest break needed: two of 10 min paid in a shift of 9 hours or moreEdit',
       'S10:00 PM – 2:00 AM (+1 day)Sam12:30 AM – 12:45 AM (15 min paid)Edit',
     ]);
     expect(q('.shift-card-action').getAttribute('aria-label')).toBe('Edit shift for Alex Kim');
@@ -334,7 +340,7 @@ describe('the day view', () => {
     expect(all('.add-shift')).toHaveLength(0);
   });
 
-  it('marks a shift outside its employee’s availability or on leave', async () => {
+  it('marks a shift outside its employee’s availability or on leave, naming the reason', async () => {
     backend = draftBackend();
     await open([alexShift, { id: 'sam', p: 5, d: 0, a: 600, b: 700, br: 0 }]);
     backend.state.availability = [
@@ -354,6 +360,89 @@ describe('the day view', () => {
     expect(
       all('.shift-card-warning').map((w) => w.closest('.shift-card')?.getAttribute('data-shift')),
     ).toEqual(['alex-1', 'sam']);
+    expect(all('.shift-card').map((card) => textsIn(card, '.shift-card-finding'))).toEqual([
+      [
+        'Outside availability (Wed 10:00 AM – 5:00 PM)',
+        'Rest break needed: 10 min paid in a shift of 4 hours or more',
+      ],
+      ['On leave (2 Jan)', 'Short shift: 1.7 hours (minimum 3)'],
+    ]);
+  });
+});
+
+describe('roster checks', () => {
+  // Sam works 6:00 AM – 2:00 PM on Thursday; a second shift of his from 10:00 AM overlaps it.
+  const samEarly: DraftShift = {
+    id: 'sam-early',
+    p: 5,
+    d: 1,
+    a: 360,
+    b: 840,
+    br: 0,
+    breaks: [
+      { a: 480, minutes: 10, paid: true },
+      { a: 600, minutes: 30, paid: false },
+    ],
+  };
+  const samLate: DraftShift = {
+    ...samEarly,
+    id: 'sam-late',
+    a: 600,
+    b: 1080,
+    breaks: [
+      { a: 720, minutes: 10, paid: true },
+      { a: 840, minutes: 30, paid: false },
+    ],
+  };
+
+  it('lists every finding of the week by day and person under the summary, with the count in its title', async () => {
+    await open([alexShift, samEarly, samLate]);
+    const section = q('.roster-checks');
+    expect(section.previousElementSibling?.classList.contains('roster-summary')).toBe(true);
+    expect(text('.roster-checks summary')).toBe('Roster checks (3)');
+    expect(textsIn(section, '.roster-checks-day')).toEqual(['Wednesday 2 January', 'Thursday 3 January']);
+    expect(textsIn(section, '.finding-line')).toEqual([
+      'Alex KimRest break needed: 10 min paid in a shift of 4 hours or more',
+      'SamDouble-booked: Sam also works 10:00 AM – 6:00 PM',
+      'SamDouble-booked: Sam also works 6:00 AM – 2:00 PM',
+    ]);
+  });
+
+  it('opens a finding’s shift on its day when pressed', async () => {
+    await open([alexShift, samEarly, samLate]);
+    all('.roster-checks .finding-line')[2].click();
+    expect(q('.date-chip[aria-pressed="true"]').textContent).toContain('3');
+    expect(q<HTMLDialogElement>('#shiftDialog126').open).toBe(true);
+    expect(q<HTMLInputElement>('#draftStart35').value).toBe('10:00');
+  });
+
+  it('says so when the week keeps every rule', async () => {
+    await open([{ ...samEarly, d: 2 }]);
+    expect(text('.roster-checks summary')).toBe('Roster checks (0)');
+  });
+
+  it('shows in the editor, as the fields change and before Save, what the shift would cause', async () => {
+    await open([samEarly]);
+    all('.date-chip')[1].click();
+    click('.add-shift');
+    const checks = () => textsIn(q('#shiftChecks'), 'li');
+    q<HTMLSelectElement>('#draftEmp35').value = '5';
+    q<HTMLInputElement>('#draftStart35').value = '10:00';
+    const finish = q<HTMLInputElement>('#draftEnd35');
+    finish.value = '18:00';
+    finish.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(checks()).toEqual([
+      'Double-booked: Sam also works 6:00 AM – 2:00 PM',
+      'Meal break needed: 8.0 hours without one',
+      'Rest break needed: 10 min paid in a shift of 4 hours or more',
+    ]);
+    // A finish before the start runs overnight: said, and the long shift with it.
+    q<HTMLSelectElement>('#draftEmp35').value = '4';
+    q<HTMLInputElement>('#draftStart35').value = '18:00';
+    finish.value = '09:00';
+    finish.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(checks().slice(0, 2)).toEqual(['Finishes the next day at 9:00 AM', 'Long shift: 15.0 hours']);
+    expect(q<HTMLButtonElement>('#draftSave35').disabled).toBe(false);
   });
 });
 

@@ -375,6 +375,35 @@ async function deleteShift(): Promise<void> {
   await mutateDraft('delete', { id: editor.editedId });
 }
 
+/** The shift as the form stands, for the checks before Save; null while its times cannot be read. */
+export function shiftOfForm(): DraftShift | null {
+  if (!ui) return null;
+  const [a, b] = shiftSpan(ui.start.value, ui.finish.value);
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return null;
+  let breaks: ScheduledBreak[];
+  try {
+    breaks = readBreakRows(ui.breakRows, a, b);
+  } catch {
+    // Rows that do not fit yet are reported on Save; meanwhile the shift is checked without them.
+    breaks = [];
+  }
+  const p = Number(ui.employee.value);
+  return {
+    id: editor.editedId ?? 'new-shift',
+    p,
+    d: Number(ui.day.value),
+    a,
+    b,
+    br: unpaidMinutes(breaks),
+    breaks,
+  };
+}
+
+/** The dialog's form, where the checks listen for changes. */
+export function shiftEditorForm(): HTMLFormElement {
+  return editorUi().form;
+}
+
 /** The dialog's action row and the shift being edited, for tools that act on it. */
 export function shiftEditorActions(): HTMLElement {
   return editorUi().actions;

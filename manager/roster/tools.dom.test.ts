@@ -130,6 +130,18 @@ describe('clear and publish', () => {
     expect(button('#publish35d4').disabled).toBe(publishDisabled);
   });
 
+  it('warns of an empty week before publishing it', async () => {
+    await open();
+    stubConfirm(true);
+    button('#clear35d4').click();
+    await settle();
+    const confirm = stubConfirm(false);
+    button('#publish35d4').click();
+    expect(confirm.mock.calls.at(-1)?.[0]).toBe(
+      'Publish this roster to employees?\n\nWarnings:\nThis week has no shifts.',
+    );
+  });
+
   it('publishes after the confirmation with its warnings, and empties the history', async () => {
     await open();
     q('.shift-card-action').click(); // edit a shift so Undo has something
@@ -140,7 +152,11 @@ describe('clear and publish', () => {
     const confirm = stubConfirm(false);
     button('#publish35d4').click();
     expect(confirm.mock.calls[0][0]).toBe(
-      'Publish this roster to employees?\n\nWarnings:\n1 vacant shifts (not assigned to any employee)',
+      'Publish this roster to employees?\n\nWarnings:\n' +
+        'Alex, Wednesday 2 Jan: Meal break needed: 5.0 hours without one\n' +
+        'Alex, Wednesday 2 Jan: Rest break needed: 10 min paid in a shift of 4 hours or more\n' +
+        'Vacant shift, Wednesday 2 Jan: Rest break needed: 10 min paid in a shift of 4 hours or more\n' +
+        '1 vacant shifts (not assigned to any employee)',
     );
     await settle();
     expect(
