@@ -32,6 +32,7 @@ export const RULE_ORDER: readonly RuleName[] = [
   'break-timing',
 ];
 const rank = new Map(RULE_ORDER.map((rule, index) => [rule, index]));
+const collator = new Intl.Collator('en-AU');
 
 const families = [doubleBookings, clashes, shiftLengths, shortRests, weeklyHours, daysInARow, breakRules];
 
@@ -39,17 +40,19 @@ const families = [doubleBookings, clashes, shiftLengths, shortRests, weeklyHours
 export function checkWeek(week: RuleWeek): Finding[] {
   const context = ruleContext(week);
   const starts = new Map(week.shifts.map((shift) => [shift.id, shift.a]));
-  return families
-    .flatMap((family) => family(context))
-    .sort(
-      (x, y) =>
-        x.d - y.d ||
-        x.person.localeCompare(y.person, 'en-AU') ||
-        x.p - y.p ||
-        (starts.get(x.shiftId) ?? 0) - (starts.get(y.shiftId) ?? 0) ||
-        x.shiftId.localeCompare(y.shiftId) ||
-        (rank.get(x.rule) ?? 0) - (rank.get(y.rule) ?? 0),
-    );
+  const found = families.flatMap((family) => family(context));
+  // People ranked by name once, so the sort compares numbers.
+  const names = [...new Set(found.map((item) => item.person))].sort(collator.compare);
+  const byName = new Map(names.map((name, index) => [name, index]));
+  return found.sort(
+    (x, y) =>
+      x.d - y.d ||
+      (byName.get(x.person) ?? 0) - (byName.get(y.person) ?? 0) ||
+      x.p - y.p ||
+      (starts.get(x.shiftId) ?? 0) - (starts.get(y.shiftId) ?? 0) ||
+      (x.shiftId < y.shiftId ? -1 : x.shiftId > y.shiftId ? 1 : 0) ||
+      (rank.get(x.rule) ?? 0) - (rank.get(y.rule) ?? 0),
+  );
 }
 
 /**

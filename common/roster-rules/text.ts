@@ -18,5 +18,15 @@ export const shortDayName = (d: number): string => PATTERN_SHORT_NAMES[((d % 7) 
 
 const dayAndMonth = new Intl.DateTimeFormat('en-AU', { day: 'numeric', month: 'short' });
 
-/** "31 Dec" for a date. */
-export const dayMonthText = (date: Date): string => dayAndMonth.format(date);
+const dayMonthTexts = new Map<number, string>();
+
+/** "31 Dec" for a date (each date formatted once: a week repeats its seven). */
+export function dayMonthText(date: Date): string {
+  const time = date.getTime();
+  let text = dayMonthTexts.get(time);
+  if (text === undefined) {
+    text = dayAndMonth.format(date);
+    dayMonthTexts.set(time, text);
+  }
+  return text;
+}

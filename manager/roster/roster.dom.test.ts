@@ -371,6 +371,10 @@ describe('the day view', () => {
 });
 
 describe('roster checks', () => {
+  const openChecks = async () => {
+    click('.roster-checks summary');
+    await settle();
+  };
   // Sam works 6:00 AM – 2:00 PM on Thursday; a second shift of his from 10:00 AM overlaps it.
   const samEarly: DraftShift = {
     id: 'sam-early',
@@ -398,6 +402,8 @@ describe('roster checks', () => {
   it('lists every finding of the week by day and person under the summary, with the count in its title', async () => {
     await open([alexShift, samEarly, samLate]);
     const section = q('.roster-checks');
+    expect(section.querySelectorAll('.finding-line')).toHaveLength(0); // built when first opened
+    await openChecks();
     expect(section.previousElementSibling?.classList.contains('roster-summary')).toBe(true);
     expect(text('.roster-checks summary')).toBe('Roster checks (3)');
     expect(textsIn(section, '.roster-checks-day')).toEqual(['Wednesday 2 January', 'Thursday 3 January']);
@@ -410,6 +416,7 @@ describe('roster checks', () => {
 
   it('opens a finding’s shift on its day when pressed', async () => {
     await open([alexShift, samEarly, samLate]);
+    await openChecks();
     all('.roster-checks .finding-line')[2].click();
     expect(q('.date-chip[aria-pressed="true"]').textContent).toContain('3');
     expect(q<HTMLDialogElement>('#shiftDialog126').open).toBe(true);
