@@ -10,127 +10,28 @@ import { pickerChoices, refreshPicker } from './employee-picker';
 import { showDraftMessage, mutateDraft } from './engine';
 import { READ_ONLY } from './messages';
 import { keepSavedShift, readSavedShifts, removeSavedShift, type SavedShift } from './saved-shifts';
+import { buildEditorControls, type EditorControls } from './shift-editor-form';
 import { editor, hooks, rosterControls } from './state';
-
-const DAY_NAMES = ['Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue'];
-
-interface EditorControls {
-  dialog: HTMLDialogElement;
-  form: HTMLFormElement;
-  title: HTMLElement;
-  employee: HTMLSelectElement;
-  day: HTMLSelectElement;
-  savedLabel: HTMLElement;
-  saved: HTMLSelectElement;
-  savedTools: HTMLElement;
-  keepSaved: HTMLButtonElement;
-  removeSaved: HTMLButtonElement;
-  start: HTMLInputElement;
-  finish: HTMLInputElement;
-  breakRows: HTMLElement;
-  breakButtons: HTMLButtonElement[];
-  note: HTMLTextAreaElement;
-  save: HTMLButtonElement;
-  remove: HTMLButtonElement;
-  /** The dialog's action row, where other tools add their buttons. */
-  actions: HTMLElement;
-  error: HTMLElement;
-}
 
 let ui: EditorControls | null = null;
 /** The form's typed work, asked about before Close, Cancel, back or a reload throws it away. */
 let typed: GuardedForm | null = null;
 let savedShifts: SavedShift[] = [];
 
-const field = (label: string, control: HTMLElement, attrs: Record<string, string> = {}) =>
-  el('label', { class: 'editor-field', ...attrs }, el('span', { text: label }), control);
-
-const button = (id: string, text: string, cls = 'secondary') =>
-  el('button', { id, type: 'button', class: cls, text });
-
-/** Builds the dialog once, inside the roster section. */
+/** Builds the dialog once, inside the roster section, and wires its controls. */
 export function buildShiftEditor(): void {
-  const title = el('h2', { id: 'draftTitle35', text: 'Add shift' });
-  const close = button('closeShift127', 'Close');
-  const employee = el('select', { id: 'draftEmp35' });
-  const day = el(
-    'select',
-    { id: 'draftDay35' },
-    ...DAY_NAMES.map((name, d) => el('option', { value: d, text: name })),
-  );
-  const saved = el('select', { id: 'savedChoice112' });
-  const savedLabel = field('Saved shift', saved, { id: 'savedChoiceLabel112' });
-  const keepSaved = button('keepSavedShift', 'Save as saved shift');
-  const removeSaved = button('removeSavedShift', 'Remove saved shift');
-  const savedTools = el('div', { class: 'saved-shift-tools' }, keepSaved, removeSaved);
-  const start = el('input', { id: 'draftStart35', type: 'time', step: 900, required: true });
-  const finish = el('input', { id: 'draftEnd35', type: 'time', step: 900, required: true });
-  const breakRows = el('div', { id: 'draftBreakRows36', class: 'break-rows' });
-  const paid = button('draftPaid36', '+ 10 min paid');
-  const unpaid = button('draftUnpaid36', '+ 30 min unpaid');
-  const clear = button('draftClear36', 'No breaks');
-  const note = el('textarea', { id: 'draftNote112', maxlength: 1000, rows: 2 });
-  const save = el('button', { id: 'draftSave35', type: 'submit', class: 'primary', text: 'Save shift' });
-  const remove = button('draftDelete35', 'Delete', 'secondary danger');
-  const cancel = button('draftCancel35', 'Cancel');
-  const actions = el('div', { class: 'editor-actions' }, save, remove, cancel);
-  const error = el('p', { id: 'shiftError126', class: 'status', role: 'status', hidden: true });
-  const form = el(
-    'form',
-    { id: 'draftForm35', class: 'shift-form' },
-    el('div', { class: 'editor-head' }, title, close),
-    field('Employee', employee),
-    field('Day', day),
-    savedLabel,
-    el('div', { class: 'editor-times' }, field('Start', start), field('Finish', finish)),
-    el(
-      'fieldset',
-      { class: 'editor-breaks' },
-      el('legend', { text: 'Scheduled breaks' }),
-      breakRows,
-      el('div', { class: 'break-buttons' }, paid, unpaid, clear),
-      el('p', {
-        class: 'editor-help',
-        text: 'Choose start times. Both paid and unpaid breaks reduce coverage; only unpaid breaks reduce paid hours.',
-      }),
-    ),
-    savedTools,
-    field('Shift note', note),
-    actions,
-    error,
-  );
-  const dialog = el(
-    'dialog',
-    { id: 'shiftDialog126', class: 'shift-dialog', 'aria-labelledby': 'draftTitle35' },
-    form,
-  );
-  rosterControls().section.append(dialog);
-  ui = {
-    dialog,
-    form,
-    title,
-    employee,
-    day,
-    savedLabel,
-    saved,
-    savedTools,
-    keepSaved,
-    removeSaved,
-    start,
-    finish,
-    breakRows,
-    breakButtons: [paid, unpaid, clear],
-    note,
-    save,
-    remove,
-    actions,
-    error,
-  };
+  ui = buildEditorControls();
+  rosterControls().section.append(ui.dialog);
+  typed = guardForm(ui.form);
+  wireEditor(ui);
+}
 
-  typed = guardForm(form);
+function wireEditor(controls: EditorControls): void {
+  const { dialog, form, remove, breakRows, day, start, finish, saved, keepSaved, removeSaved } = controls;
+  const [paid, unpaid, clear] = controls.breakButtons;
   const closeAsking = guardedClose(dialog);
-  close.addEventListener('click', closeAsking);
-  cancel.addEventListener('click', closeAsking);
+  controls.close.addEventListener('click', closeAsking);
+  controls.cancel.addEventListener('click', closeAsking);
   dialog.addEventListener('close', () => (form.hidden = true));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
