@@ -26,6 +26,7 @@ export const PROCEDURES = {
   managerOwnerOnlyRequests: 'manager_owner_only_requests_133',
   managerPeople: 'manager_people_131',
   managerPermissions: 'manager_permissions_131',
+  managerRequestClashes: 'manager_request_clashes',
   managerRequestHistory: 'manager_request_history_130',
   managerRequestQueue: 'manager_request_queue_129',
   managerRosterTools: 'manager_roster_tools_35d4',
