@@ -113,3 +113,41 @@ describe('every answer is seen where the eye is', () => {
     expect(await pressedDay(roster)).toBe('THU');
   });
 });
+
+describe('review cards show what matters', () => {
+  it('a leave card lists the shifts it clashes with, and the counts agree', async () => {
+    const page = await openPhone(app.url);
+    await signIn(page, 'manager');
+    // Quinn asked for next Friday off; put them on a shift that day first.
+    const roster = await openRoster(page);
+    await roster.getByRole('button', { name: 'Next week' }).click();
+    await roster.locator('#draftRows35 .day-panel').waitFor();
+    await roster.locator('.day-strip .date-chip').nth(2).click();
+    await roster.getByRole('button', { name: '+ Add shift' }).click();
+    await roster.locator('#draftEmp35').selectOption({ label: 'Quinn Harris · employee' });
+    await roster.locator('#draftStart35').fill('10:00');
+    await roster.locator('#draftEnd35').fill('14:00');
+    await roster.getByRole('button', { name: 'Save shift' }).click();
+    await expect.poll(() => roster.locator('#statusBar').textContent()).toBe('Draft saved.');
+    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await overlay(page).waitFor({ state: 'hidden' });
+
+    await page.locator('#managementGrid110 .tile', { hasText: 'Approve Leave' }).click();
+    const review = page.frameLocator('#managementFrameHost110 iframe');
+    const quinn = review.locator('.request-card:not([hidden])', { hasText: 'Quinn Harris' });
+    await expect
+      .poll(() => quinn.locator('.request-clash').allTextContents())
+      .toEqual([expect.stringMatching(/^Friday \d+ \w+, 10:00 AM – 2:00 PM at .+: On leave \(\d+ \w+\)$/)]);
+    const others = review.locator('.request-card:not([hidden])', { hasNotText: 'Quinn Harris' });
+    for (const card of await others.all()) {
+      await expect
+        .poll(() => card.locator('.request-clash').first().textContent())
+        .not.toBe('Checking shifts…');
+    }
+    const listed = await review.locator('.request-card:not([hidden])').count();
+    expect(await review.locator('#requestEmpty4b').textContent()).toBe(`${listed} pending request(s)`);
+    expect(await review.locator('#status').textContent()).toBe(`${listed} pending request(s)`);
+    await quinn.scrollIntoViewIfNeeded();
+    await shot(page, 'phone-flow-leave-card-clashes');
+  });
+});

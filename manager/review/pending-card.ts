@@ -23,6 +23,8 @@ export interface PendingCard {
   /** The comment as typed and the chosen category (leave only). */
   entry(): KeptEntry;
   setBusy(busy: boolean): void;
+  /** Shows the decision someone else made in place of the card's controls. */
+  showDecision(line: string): void;
 }
 
 const cards = new WeakMap<Element, PendingCard>();
@@ -44,6 +46,12 @@ export function pendingCard(
     el('p', { text: rangeText(data) }),
     el('p', { text: typeof data?.details === 'string' ? data.details : '' }),
     ...dayLines(data?.days).map((line) => el('p', { class: 'request-day', text: line })),
+    el(
+      'div',
+      { class: 'request-clashes' },
+      el('p', { class: 'request-clashes-heading', text: 'Shifts this request clashes with' }),
+      el('p', { class: 'request-clash', text: 'Checking shifts…' }),
+    ),
   );
   if (row.owner_only) {
     element.append(el('p', { class: 'request-owner-only', text: 'Awaiting Owner approval' }));
@@ -65,11 +73,12 @@ export function pendingCard(
   comment.value = kept?.comment ?? '';
   const approve = el('button', { type: 'button', class: 'request-approve', text: 'Approve' });
   const decline = el('button', { type: 'button', class: 'request-decline', text: 'Decline' });
-  element.append(
+  const controls = [
     ...(category ? [category] : []),
     el('label', { class: 'request-comment' }, 'Rejection comment (optional)', comment),
     el('div', { class: 'request-actions' }, approve, decline),
-  );
+  ];
+  element.append(...controls);
 
   const card: PendingCard = {
     element,
@@ -79,11 +88,27 @@ export function pendingCard(
       approve.disabled = busy;
       decline.disabled = busy;
     },
+    showDecision(line) {
+      for (const control of controls) control.remove();
+      cards.delete(element);
+      element.classList.add('request-decided');
+      element.append(el('p', { class: 'request-decision', text: line }));
+    },
   };
   cards.set(element, card);
   approve.addEventListener('click', () => actions.approve(card));
   decline.addEventListener('click', () => actions.decline(card));
   return element;
+}
+
+/** Fills a card's clash list: one line per clashing shift, or what stands instead of a list. */
+export function showClashes(element: Element, lines: readonly string[]): void {
+  const list = element.querySelector('.request-clashes');
+  if (!list) return;
+  list.replaceChildren(
+    list.firstElementChild ?? '',
+    ...lines.map((line) => el('p', { class: 'request-clash', text: line })),
+  );
 }
 
 /** The kept entries of the pending cards in a list, by request id. */

@@ -15,8 +15,9 @@ import {
   type TaskSection,
 } from '../core';
 import { historyEntry } from './history-entry';
-import { keptEntries, pendingCard, type KeptEntries, type PendingCard } from './pending-card';
-import { requestKind, type RequestHistoryRow } from './request-text';
+import { keptEntries, pendingCard, showClashes, type KeptEntries, type PendingCard } from './pending-card';
+import { clashLines, NO_SHIFTS_AFFECTED, type ClashAnswer } from './request-clashes';
+import { decisionText, requestKind, type RequestHistoryRow } from './request-text';
 import './review.css';
 import { PROCEDURES } from '../../common/wire-names';
 
@@ -139,6 +140,20 @@ function renderPending(rows: MarkedRequestRow[], kept: KeptEntries = new Map()):
   const cards = rows.map((row) => pendingCard(row, kept.get(String(row.request_id)), { approve, decline }));
   for (const card of cards) card.hidden = state.view !== 'roster' && card.dataset.kind !== state.view;
   replaceChildren(ui().rows, ...cards);
+  rows.forEach((row, index) => void fillClashes(row, cards[index]));
+}
+
+/** Reads what the request bears on and lists the shifts it would clash with on its card. */
+async function fillClashes(row: MarkedRequestRow, card: HTMLElement): Promise<void> {
+  let lines: string[];
+  try {
+    const answer = await rpc<ClashAnswer>(PROCEDURES.managerRequestClashes, { p_request: row.request_id });
+    lines = clashLines(row, answer);
+    if (lines.length === 0) lines = [NO_SHIFTS_AFFECTED];
+  } catch (error) {
+    lines = [`Shifts could not be checked: ${messageOf(error)}`];
+  }
+  if (card.isConnected) showClashes(card, lines);
 }
 
 function paintModeButtons(): void {
@@ -164,8 +179,8 @@ async function refreshRequests(): Promise<void> {
     const queue = await loadPendingQueue();
     if (!isCurrent(sequence)) return;
     renderPending(queue, kept);
-    // The screen's line counts the whole queue; keep it true after a decision or a refresh.
-    showPendingCount(queue.length);
+    // The screen's line counts what the list counts; keep it true after a decision or a refresh.
+    showPendingCount(pendingOfKind(queue, kind));
     if (mode === 'pending') {
       showReviewKind(kind);
       return;
@@ -182,13 +197,36 @@ async function refreshRequests(): Promise<void> {
   }
 }
 
+/** The pending requests of a review kind; the whole queue while no review list shows. */
+function pendingOfKind(queue: MarkedRequestRow[], kind: ViewKind): number {
+  return kind === 'roster'
+    ? queue.length
+    : queue.filter((row) => requestKind(row.request_type) === kind).length;
+}
+
+/** After a refused decision: when someone else decided the request meanwhile, its card shows
+ * that decision instead of buttons that can no longer work. Tells whether it did. */
+async function showDecidedElsewhere(card: PendingCard): Promise<boolean> {
+  try {
+    const history = await rpc<unknown>(PROCEDURES.managerRequestHistory);
+    const row = (
+      Array.isArray(history) ? (history as (RequestHistoryRow & { request_id?: unknown })[]) : []
+    ).find((entry) => String(entry.request_id) === card.requestId);
+    if (!row || !card.element.isConnected) return false;
+    card.showDecision(decisionText(row));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function decide(card: PendingCard, call: () => Promise<unknown>): Promise<void> {
   card.setBusy(true);
   try {
     await call();
   } catch (error) {
     setListStatus(messageOf(error));
-    card.setBusy(false);
+    if (!(await showDecidedElsewhere(card))) card.setBusy(false);
     return;
   }
   await refreshRequests();
@@ -313,6 +351,9 @@ export function mountRequestReview(): RequestReview {
     onAccessConfirmed(opening) {
       renderPending(opening.pending);
       showReviewKind('roster');
+      if (opening.task === 'leave' || opening.task === 'availability') {
+        showPendingCount(pendingOfKind(opening.pending, opening.task));
+      }
     },
     panelHost: { openPanel: openPanel, isOpen: () => task.dialog.open },
     useTools(next) {

@@ -15,6 +15,7 @@ export interface RequestData {
 
 /** One row of `manager_request_history_130`, as the history reads it. */
 export interface RequestHistoryRow {
+  request_id?: unknown;
   request_type?: unknown;
   employee_name?: unknown;
   location_name?: unknown;

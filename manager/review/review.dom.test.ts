@@ -13,6 +13,7 @@ const OWNER_ONLY = rpc('manager_owner_only_requests_133');
 const HISTORY = rpc('manager_request_history_130');
 const DECIDE = rpc('manager_decide_request_35c');
 const DECLINE = rpc('manager_decline_request_35e4v');
+const CLASHES = rpc('manager_request_clashes');
 
 const row = (id: string, type: string, name: string, data: Record<string, unknown> = {}) => ({
   request_id: id,
@@ -46,6 +47,7 @@ async function open(
       [HISTORY]: [],
       [DECIDE]: { status: 'approved' },
       [DECLINE]: { status: 'declined' },
+      [CLASHES]: { p: 3, weeks: [] },
       ...answers,
     },
   );
@@ -101,18 +103,26 @@ describe('the pending queue', () => {
     expect(dialog().querySelector('h2')?.textContent).toBe('Leave requests');
     expect(statusLine()).toBe('3 pending request(s)');
     expect(visibleCards().map((c) => c.dataset.requestId)).toEqual(['r1', 'r2', 'r4']);
-    expect(texts(card('r2'))).toEqual(['Sam · Harbour', 'time off', '2027-01-04 – ', "Sam's time_off"]);
+    expect(texts(card('r2'))).toEqual([
+      'Sam · Harbour',
+      'time off',
+      '2027-01-04 – ',
+      "Sam's time_off",
+      'Shifts this request clashes with',
+      'No shifts affected',
+    ]);
     expect(card('r2').querySelector('select')?.value).toBe('Planned time off');
     expect(texts(card('r4')).at(-1)).toBe('Awaiting Owner approval');
     expect(card('r4').querySelectorAll('button, textarea, select')).toHaveLength(0);
-    expect(document.getElementById('status')?.textContent).toBe('4 pending request(s)');
+    // The screen's line counts what the list counts.
+    expect(document.getElementById('status')?.textContent).toBe('3 pending request(s)');
   });
 
   it('lists the availability kind with its day lines and no category', async () => {
     await open('availability');
     expect(dialog().querySelector('h2')?.textContent).toBe('Availability');
     expect(statusLine()).toBe('1 pending request(s)');
-    expect(texts(card('r3')).slice(4)).toEqual([
+    expect(texts(card('r3')).slice(4, 11)).toEqual([
       'Wed: 22:00–02:00 (+1 day)',
       'Thu: Unavailable',
       'Fri: 00:00–00:00',
@@ -197,13 +207,17 @@ describe('deciding', () => {
 
   it('keeps the screen’s count of pending requests true after a decision', async () => {
     await open('leave');
-    expect(document.getElementById('status')?.textContent).toBe('4 pending request(s)');
+    // The screen's line counts what the list counts.
+    expect(document.getElementById('status')?.textContent).toBe('3 pending request(s)');
     host.answer(
       QUEUE,
       queue.filter((r) => r.request_id !== 'r1'),
     );
     await click('Approve', card('r1'));
-    expect(document.getElementById('status')?.textContent).toBe('3 pending request(s)');
+    expect([document.getElementById('status')?.textContent, statusLine()]).toEqual([
+      '2 pending request(s)',
+      '2 pending request(s)',
+    ]);
   });
 
   it('shows a refusal and gives the card back with what was typed', async () => {
@@ -219,6 +233,75 @@ describe('deciding', () => {
     expect(decline.disabled).toBe(false);
     expect(card('r1').querySelector('textarea')?.value).toBe('Sorry');
     expect(bodiesOf(QUEUE)).toHaveLength(2);
+  });
+
+  it('when someone else decided first, the card shows their decision and no buttons', async () => {
+    await open('leave');
+    host.answer(DECIDE, new Error('This request has already been decided.'));
+    host.answer(HISTORY, [
+      {
+        request_id: 'r1',
+        request_type: 'leave',
+        status: 'approved',
+        audit_at: '2026-12-24T01:30:00Z',
+        audit_name: 'Morgan',
+        audit_role: 'manager',
+      },
+    ]);
+    await click('Approve', card('r1'));
+    await settle();
+    expect(statusLine()).toBe('This request has already been decided.');
+    expect(card('r1').querySelectorAll('button, textarea, select')).toHaveLength(0);
+    expect(card('r1').querySelector('.request-decision')?.textContent).toMatch(
+      /^approved by Morgan \(manager\) · /,
+    );
+  });
+});
+
+describe('what a request clashes with', () => {
+  // Alex (p 3) works Tuesday 5 January 2027 at Harbour, and Thursday 7th, outside the request.
+  const week = (shifts: object[], extra: object = {}) => ({
+    p: 3,
+    weeks: [{ week: '2026-12-30', location_name: 'Harbour', shifts, availability: [], leave: [], ...extra }],
+  });
+  const tuesday = { id: 's-tue', p: 3, d: 6, a: 600, b: 1080, br: 30 };
+  const clashes = (id: string) =>
+    [...card(id).querySelectorAll('.request-clash')].map((line) => line.textContent);
+
+  it.each([
+    [
+      'a shift on the leave dates',
+      week([tuesday]),
+      ['Tuesday 5 Jan, 10:00 AM – 6:00 PM at Harbour: On leave (5 Jan)'],
+    ],
+    ['no shift on its dates', week([]), ['No shifts affected']],
+    // Leave already approved that day: approving this request causes nothing new.
+    [
+      'a shift already on leave',
+      week([tuesday], {
+        leave: [
+          { p: 3, status: 'approved', category: 'Annual leave', from: '2027-01-05', until: '2027-01-05' },
+        ],
+      }),
+      ['No shifts affected'],
+    ],
+  ])('lists %s', async (_case, answer, lines) => {
+    await open('leave', {}, { [CLASHES]: answer });
+    expect(bodiesOf(CLASHES)).toContainEqual({ p_request: 'r1' });
+    expect(clashes('r1')).toEqual(lines);
+  });
+
+  it('lists the shifts an availability request would leave outside it', async () => {
+    // Jordan's requested pattern has nothing on Tuesdays.
+    await open('availability', {}, { [CLASHES]: week([tuesday]) });
+    expect(clashes('r3')).toEqual([
+      'Tuesday 5 Jan, 10:00 AM – 6:00 PM at Harbour: Outside availability (Tue unavailable)',
+    ]);
+  });
+
+  it('says when the shifts could not be checked', async () => {
+    await open('leave', {}, { [CLASHES]: new Error('Database busy') });
+    expect(clashes('r1')).toEqual(['Shifts could not be checked: Database busy']);
   });
 });
 
