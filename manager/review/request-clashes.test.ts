@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestQueueRow } from '../core';
+import type { MarkedRequestRow } from '../core';
 import { clashLines, type ClashAnswer } from './request-clashes';
 
 // Which shifts approving a request would put on leave or outside availability, and only those.
 
-const leave = (from: string, until: string | null): RequestQueueRow => ({
+const leave = (from: string, until: string | null): MarkedRequestRow => ({
   request_id: 'r',
   request_type: 'leave',
   employee_name: 'Alex',
   location_name: 'Harbour',
   request_data: { from, until },
+  owner_only: false,
 });
 const answer = (shifts: object[], extra: object = {}): ClashAnswer => ({
   p: 3,
@@ -53,12 +54,13 @@ describe('the clashes of a request', () => {
 
   it('an availability request clashes where its pattern leaves a shift outside, but a newer temporary record still wins', () => {
     const evenings = Array.from({ length: 7 }, () => [[960, 1440]]);
-    const row: RequestQueueRow = {
+    const row: MarkedRequestRow = {
       request_id: 'r',
       request_type: 'availability',
       employee_name: 'Alex',
       location_name: 'Harbour',
       request_data: { from: '2026-12-01', until: null, availability_kind: 'regular', days: evenings },
+      owner_only: false,
     };
     expect(clashLines(row, answer([thursday]))).toEqual([
       'Thursday 31 Dec, 9:00 AM – 5:00 PM at Harbour: Outside availability (Thu 4:00 PM – 12:00 AM)',

@@ -11,7 +11,7 @@ import {
   type RuleShift,
 } from '../../common/roster-rules';
 import { formatDayShortMonth } from '../../platform/format';
-import type { RequestQueueRow } from '../core';
+import type { MarkedRequestRow } from '../core';
 
 export const NO_SHIFTS_AFFECTED = 'No shifts affected';
 
@@ -33,7 +33,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The request as the record approving it would write. */
 function approvedRecord(
-  row: RequestQueueRow,
+  row: MarkedRequestRow,
   p: number,
 ): { leave?: LeaveRecord; availability?: AvailabilityRecord } {
   const data = row.request_data ?? {};
@@ -58,7 +58,7 @@ function approvedRecord(
 const findingKey = (finding: Finding) => `${finding.shiftId}|${finding.rule}|${finding.sentence}`;
 
 /** "Thu 31 Dec, 10:00 AM – 6:00 PM at Harbour: On leave (31 Dec)", one line per finding caused. */
-export function clashLines(row: RequestQueueRow, answer: ClashAnswer | null | undefined): string[] {
+export function clashLines(row: MarkedRequestRow, answer: ClashAnswer | null | undefined): string[] {
   const p = Number(answer?.p ?? 0);
   if (!p || !Array.isArray(answer?.weeks)) return [];
   const record = approvedRecord(row, p);
