@@ -28,3 +28,7 @@ export const SAVED_SHIFTS_KEY_PREFIX = 'kelpo-manager-saved126:';
 /** Per browser session: the roster store, week and day the manager last looked at, so management
  * reopens there after a reload. */
 export const ROSTER_PLACE_KEY = 'kelpoManagerRosterPlace';
+
+/** Per browser session: the store management tasks were last opened for, chosen again after a
+ * reload. */
+export const MANAGEMENT_STORE_KEY = 'kelpoManagementStore';

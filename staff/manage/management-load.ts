@@ -18,6 +18,8 @@ import {
 } from './management-area';
 import { manage, managementCore } from './management-state';
 import { PROCEDURES, rpcPath } from '../../common/wire-names';
+import { readPerLaunch } from '../../platform/storage';
+import { MANAGEMENT_STORE_KEY } from '../../platform/storage-keys';
 
 /** Forgets all management state and closes any task without reloading (the data reset). */
 export type ResetManagement = () => void;
@@ -60,7 +62,8 @@ export async function loadManagement(reset: ResetManagement, generation?: number
     manage.access = mergedAccess(roleMap, visibleIds, extras);
     const storeIds = managementStoreIds(visibleIds, manage.access);
     manage.stores = visible.filter((store) => storeIds.includes(store.id));
-    const previous = chosenManagementStoreId() || null;
+    // After a reload the chooser is empty: the store of the last task of this browser session.
+    const previous = chosenManagementStoreId() || readPerLaunch(MANAGEMENT_STORE_KEY);
     rebuildManagementChooser(chosenManagementStore(storeIds, previous, core.chosenStoreId() || null));
     manage.pending = noPendingMarks();
     paintManagement();

@@ -7,6 +7,8 @@ import {
   type ManagementFrameGuard,
 } from '../../common/management';
 import { el } from '../../platform/dom';
+import { tryWritePerLaunch } from '../../platform/storage';
+import { MANAGEMENT_STORE_KEY } from '../../platform/storage-keys';
 import { messageOf } from '../core/request';
 import { noPendingMarks } from './access';
 import {
@@ -91,6 +93,7 @@ export async function openManagement(taskId: string): Promise<void> {
       'data-uid': uid,
     });
     manage.frame = { element: frame, location, task: row.task, uid };
+    tryWritePerLaunch(MANAGEMENT_STORE_KEY, location);
     showOverlay(row.label, frame);
   } catch (error) {
     setManagementStatus(messageOf(error));

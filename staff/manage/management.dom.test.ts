@@ -68,6 +68,7 @@ function rights(
 let core: ReturnType<typeof scriptedCore>['core'];
 
 beforeEach(() => {
+  sessionStorage.clear();
   document.documentElement.className = '';
   document.body.replaceChildren();
   document.body.append(
@@ -372,6 +373,20 @@ describe('opening and closing a task', () => {
     withGuard({ back: () => false, leave: () => true });
     expect(managementBack()).toBe(true);
     expect(managementTaskOpen()).toBe(false);
+  });
+
+  it('after a reload, chooses the store the last task of the browser session was opened for', async () => {
+    rights(core, { harbour: { edit_roster: true }, kelpie: { edit_roster: true } });
+    await reloadManagement();
+    chooser().value = 'kelpie';
+    chooser().dispatchEvent(new Event('change'));
+    document.querySelector<HTMLElement>('#managementGrid110 .tile')!.click();
+    await vi.waitFor(() => expect(managementTaskOpen()).toBe(true));
+    closeManagement(false);
+    // A reloaded page starts with an empty chooser.
+    chooser().replaceChildren();
+    await reloadManagement();
+    expect(chooser().value).toBe('kelpie');
   });
 
   it('the data reset closes the task without reloading and forgets everything', async () => {
