@@ -124,7 +124,10 @@ describe('review cards show what matters', () => {
     await roster.locator('#draftRows35 .day-panel').waitFor();
     await roster.locator('.day-strip .date-chip').nth(2).click();
     await roster.getByRole('button', { name: '+ Add shift' }).click();
-    await roster.locator('#draftEmp35').selectOption({ label: 'Quinn Harris · employee' });
+    const quinnNumber = await roster
+      .locator('#draftEmp35 option', { hasText: /^Quinn Harris/ })
+      .getAttribute('value');
+    await roster.locator('#draftEmp35').selectOption(quinnNumber!);
     await roster.locator('#draftStart35').fill('10:00');
     await roster.locator('#draftEnd35').fill('14:00');
     await roster.getByRole('button', { name: 'Save shift' }).click();
