@@ -6,9 +6,11 @@ import { newsTask } from './news';
 import { recordTools } from './records';
 import { mountRequestReview } from './review';
 import { connectMarketToRoster, marketTask, openMarketReview as openMarketReview } from './review/market';
-import { reloadAfterTransfer, rosterTask, setMarketReviewOpener } from './roster';
+import { mountFillWeek } from './fill';
+import { addRosterTool, reloadAfterTransfer, rosterTask, setMarketReviewOpener } from './roster';
 import { teamTask } from './team';
 
+addRosterTool(mountFillWeek);
 registerTask(rosterTask);
 const review = mountRequestReview();
 review.useTools(recordTools(review.panelHost));

@@ -38,7 +38,8 @@ self.addEventListener('activate', (event) => {
 });
 
 // Hashed assets that no kept page names any more (an older build's) are dropped, so the cache does
-// not grow with every deploy. The pages name every asset they load: the app has no lazy chunks.
+// not grow with every deploy. Assets fetched later than the page (the solver behind "Fill week") go
+// too, and are fetched again the next time they are needed.
 async function dropOldAssets(cache) {
   const named = new Set();
   for (const page of PAGES) {

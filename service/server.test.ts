@@ -31,10 +31,12 @@ describe('pages', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>KelpoZN</title>');
     const csp = response.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(csp).toContain("worker-src 'self';");
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("connect-src 'self' https://api.example.test;");
     expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain("'unsafe-eval'");
     expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('cache-control')).toBe('no-cache');

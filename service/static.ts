@@ -11,7 +11,10 @@ export function securityHeaders(connectSources: string[]): Record<string, string
   return {
     'content-security-policy': [
       "default-src 'self'",
-      "script-src 'self'",
+      // Scripts only from here; 'wasm-unsafe-eval' lets the solver worker behind "Fill week"
+      // compile its WebAssembly, and nothing else: eval and inline script stay refused.
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self'",
       "style-src 'self'",
       "img-src 'self' data:",
       `connect-src ${connect}`,

@@ -84,6 +84,7 @@ export function drawDayPanel(draft: RosterDraft, d: number, options: PanelOption
       }),
     );
   }
+  for (const cards of hooks.dayCards) panel.append(...cards(draft, d));
   if (options.edit && !day.closed) {
     const add = el('button', { type: 'button', class: 'primary add-shift', text: '+ Add shift' });
     add.addEventListener('click', openUnlessBusy(null, d));

@@ -25,6 +25,13 @@ import { mountRosterTools } from './tools';
 export { setMarketReviewOpener } from './tools';
 export { reloadAfterTransfer } from './section';
 
+const extraTools: (() => void)[] = [];
+
+/** Whole-week tools of other parts, mounted with the editor (the composition file adds them). */
+export function addRosterTool(mountTool: () => void): void {
+  extraTools.push(mountTool);
+}
+
 function mount(): void {
   buildDraftSection();
   buildShiftEditor();
@@ -39,6 +46,7 @@ function mount(): void {
   mountFindCover(shiftEditorActions());
   mountRosterViews(() => renderDraft());
   mountEditorChecks(shiftEditorForm(), shiftEditorActions(), shiftOfForm);
+  for (const mountTool of extraTools) mountTool();
 }
 
 export const rosterTask: TaskSection = {

@@ -74,6 +74,8 @@ export const hooks = {
   buttonRefreshers: [] as (() => void)[],
   /** Chooses the day the day view shows at its next drawing (after a change on another day). */
   showDay: (_d: number): void => undefined,
+  /** Further cards of a day after its shifts (the proposal of "Fill week"). */
+  dayCards: [] as ((draft: RosterDraft, d: number) => HTMLElement[])[],
   /** Told each time the shift editor opens, with the shift (null for a new one). */
   editorOpened: [] as ((shift: DraftShift | null) => void)[],
 };
