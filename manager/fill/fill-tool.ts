@@ -50,7 +50,8 @@ function refresh(): void {
   const proposal = fill.proposal;
   panel.hidden = !proposal;
   setStatusText(summary, proposal?.summary ?? '');
-  acceptAll.disabled = editor.busy || !proposal || proposal.shifts.length === 0 || !hasRoleRight('edit_roster');
+  acceptAll.disabled =
+    editor.busy || !proposal || proposal.shifts.length === 0 || !hasRoleRight('edit_roster');
   discard.disabled = editor.busy;
 }
 
@@ -114,7 +115,8 @@ async function stillFits(shift: ProposedShift): Promise<string | null> {
 }
 
 const takeOut = (ids: Set<string>) => {
-  if (fill.proposal) fill.proposal = { ...fill.proposal, shifts: fill.proposal.shifts.filter((s) => !ids.has(s.id)) };
+  if (fill.proposal)
+    fill.proposal = { ...fill.proposal, shifts: fill.proposal.shifts.filter((s) => !ids.has(s.id)) };
 };
 
 async function acceptOne(shift: ProposedShift): Promise<void> {
@@ -159,11 +161,33 @@ export function proposedCards(draft: RosterDraft, d: number): HTMLElement[] {
 /** Adds "Fill week" to the roster's tool row and the proposal's panel under the message line. */
 export function mountFillWeek(): void {
   const controls = rosterControls();
-  const button = el('button', { id: 'fillWeek', type: 'button', class: 'secondary', text: 'Fill week', disabled: true });
-  const cancel = el('button', { id: 'fillCancel', type: 'button', class: 'secondary', text: 'Cancel', hidden: true });
+  const button = el('button', {
+    id: 'fillWeek',
+    type: 'button',
+    class: 'secondary',
+    text: 'Fill week',
+    disabled: true,
+  });
+  const cancel = el('button', {
+    id: 'fillCancel',
+    type: 'button',
+    class: 'secondary',
+    text: 'Cancel',
+    hidden: true,
+  });
   const summary = el('p', { id: 'fillSummary', class: 'fill-summary', role: 'status' });
-  const acceptAll = el('button', { id: 'fillAcceptAll', type: 'button', class: 'primary', text: 'Accept all' });
-  const discardButton = el('button', { id: 'fillDiscard', type: 'button', class: 'secondary', text: 'Discard' });
+  const acceptAll = el('button', {
+    id: 'fillAcceptAll',
+    type: 'button',
+    class: 'primary',
+    text: 'Accept all',
+  });
+  const discardButton = el('button', {
+    id: 'fillDiscard',
+    type: 'button',
+    class: 'secondary',
+    text: 'Discard',
+  });
   const panel = el(
     'section',
     { id: 'fillPanel', class: 'fill-panel', 'aria-label': 'Proposed roster', hidden: true },

@@ -7,7 +7,7 @@ describe('people needed per half hour', () => {
   it.each([
     [0, { unitsPerPerson: 8, minPeople: 1 }, 1],
     [8, { unitsPerPerson: 8, minPeople: 1 }, 1],
-    [8.0000001, { unitsPerPerson: 8, minPeople: 1 }, 1],
+    [8.000000001, { unitsPerPerson: 8, minPeople: 1 }, 1],
     [8.5, { unitsPerPerson: 8, minPeople: 1 }, 2],
     [23.9, { unitsPerPerson: 6, minPeople: 2 }, 4],
     [0, { unitsPerPerson: 6, minPeople: 0 }, 0],

@@ -107,6 +107,7 @@ export function summarySentence(
   overBy: number,
   gaps: readonly string[],
 ): string {
+  // Whole per cent, never rounded up to 100, as the roster summary's "Forecast demand covered".
   const covered = Math.floor(coverage * 100 + 1e-9);
   const labour = labourPercent === null ? '—' : `${labourPercent.toFixed(1)}%`;
   const against =

@@ -1,7 +1,13 @@
 // Demand in people: per half hour of each trading day, the forecast units (the figures the coverage
 // picture draws) over the store's units per person per half hour, rounded up, and at least the
 // store's minimum while trading; beside it the people rostered, counted as the picture counts them.
-import { dayCoverage, type CoverageShift } from './coverage';
+import {
+  dayCoverage,
+  DEFAULT_UNITS_PER_PERSON,
+  peopleNeeded,
+  storeUnitsPerPerson,
+  type CoverageShift,
+} from './coverage';
 import { tradingWindow, type DayForecast } from './day-forecast';
 import type { ForecastDay } from './inputs';
 
@@ -10,7 +16,10 @@ export interface DemandSettings {
   minPeople: number;
 }
 
-export const DEFAULT_DEMAND: Readonly<DemandSettings> = Object.freeze({ unitsPerPerson: 8, minPeople: 1 });
+export const DEFAULT_DEMAND: Readonly<DemandSettings> = Object.freeze({
+  unitsPerPerson: DEFAULT_UNITS_PER_PERSON,
+  minPeople: 1,
+});
 
 /** The store's demand settings from the draft's `rules`, each usable figure, else its default. */
 export function demandSettingsFrom(rules: unknown): DemandSettings {
@@ -20,7 +29,7 @@ export function demandSettingsFrom(rules: unknown): DemandSettings {
     return typeof n === 'number' && Number.isFinite(n) && n >= least ? n : fallback;
   };
   return {
-    unitsPerPerson: figure(source.units_per_person_per_half_hour, DEFAULT_DEMAND.unitsPerPerson, 0.01),
+    unitsPerPerson: storeUnitsPerPerson(rules) ?? DEFAULT_DEMAND.unitsPerPerson,
     minPeople: Math.floor(figure(source.min_people_trading, DEFAULT_DEMAND.minPeople, 0)),
   };
 }
@@ -35,10 +44,9 @@ export interface DemandHalfHour {
   people: number;
 }
 
-/** People needed for some units: rounded up (a hair of float noise ignored), at least the minimum. */
+/** People needed for some units, as the coverage picture counts them, and at least the minimum. */
 export function peopleFor(units: number, settings: DemandSettings): number {
-  const exact = Math.round((units / settings.unitsPerPerson) * 1e6) / 1e6;
-  return Math.max(settings.minPeople, Math.ceil(exact));
+  return Math.max(settings.minPeople, peopleNeeded(units, settings.unitsPerPerson));
 }
 
 /** Every trading half hour of the week with its need and the people the shifts roster. */

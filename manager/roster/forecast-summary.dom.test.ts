@@ -82,6 +82,7 @@ describe('the forecast in the day view', () => {
       'Forecast units',
       'Labour % (target 24%)',
       'Vacant shifts',
+      'Forecast demand covered',
     ]);
     // Thursday 16 hours × $100, Friday's $4000, Saturday's demo $3200, three other open days $2100.
     expect(texts('.roster-summary dd')).toEqual([
@@ -91,6 +92,7 @@ describe('the forecast in the day view', () => {
       expect.stringMatching(/^\d+$/),
       '2.6%',
       '1',
+      '7%',
     ]);
     expect(q('.summary-note').textContent).toBe(
       '2/7 days with imported forecasts or overrides. Other open days use demo estimates.',

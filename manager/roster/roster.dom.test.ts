@@ -310,6 +310,7 @@ describe('the day view', () => {
       'Forecast units1654',
       'Labour % (target 25%)0.0%',
       'Vacant shifts1',
+      'Forecast demand covered11%',
     ]);
   });
 

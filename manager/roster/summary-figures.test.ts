@@ -37,6 +37,8 @@ describe('the roster summary', () => {
       { label: 'Forecast units', value: String(16 * 3 + 5 * 160) },
       { label: 'Labour % (target 22.5%)', value: '58.8%' },
       { label: 'Vacant shifts', value: '2' },
+      // A person is needed every half hour of the week's 224; Wednesday's 9–5 shift covers 16.
+      { label: 'Forecast demand covered', value: '7%' },
     ]);
     expect(forecastNote(forecasts)).toBe(
       '2/7 days with imported forecasts or overrides. Other open days use demo estimates.',
@@ -62,6 +64,7 @@ describe('the roster summary', () => {
       'Forecast units: 0',
       'Labour % (target —%): —',
       'Vacant shifts: 0',
+      'Forecast demand covered: 100%',
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // The figures of the roster summary, in the order shown, and its note: pure, from the draft and
 // its day forecasts.
 import { forecastUnitsOfDay, type DayForecast } from '../forecast/day-forecast';
+import { coveredShare, demandSettingsFrom, weekDemand } from '../forecast/demand';
 import { isVacant, type RosterDraft } from './draft';
 
 export interface SummaryFigure {
@@ -47,7 +48,14 @@ export function summaryFigures(draft: RosterDraft, forecasts: DayForecast[]): Su
       value: sales > 0 ? `${((labour / sales) * 100).toFixed(1)}%` : '—',
     },
     { label: 'Vacant shifts', value: String(draft.shifts.filter(isVacant).length) },
+    { label: 'Forecast demand covered', value: `${demandCovered(draft, forecasts)}%` },
   ];
+}
+
+/** Whole per cent of the needed person-half-hours the draft's people cover (never rounded up to 100). */
+export function demandCovered(draft: RosterDraft, forecasts: DayForecast[]): number {
+  const demand = weekDemand(draft.days, forecasts, draft.shifts, demandSettingsFrom(draft.rules));
+  return Math.floor(coveredShare(demand) * 100 + 1e-9);
 }
 
 /** Labour cost of day `d`'s shifts. */
