@@ -1,6 +1,6 @@
 // "Fill week" in the roster tools: works out a proposal for the draft on screen (the solver and
 // its worker are fetched on the first press), shows the progress with "Cancel", then the
-// proposal's summary with "Accept all" and "Discard"; each proposed card has "Accept".
+// proposal's summary with "Discard"; each proposed card has "Accept".
 import './fill.css';
 import { PROCEDURES } from '../../common/wire-names';
 import { el, setStatusText } from '../../platform/dom';
@@ -24,25 +24,18 @@ interface FillParts {
   cancel: HTMLButtonElement;
   panel: HTMLElement;
   summary: HTMLElement;
-  acceptAll: HTMLButtonElement;
   discard: HTMLButtonElement;
 }
 
 let parts: FillParts | null = null;
+let hooked = false;
 let progress = { text: '', started: 0, timer: 0 as ReturnType<typeof setInterval> | 0 };
-
-/** Accept all: saves the proposal as one undoable step; wired to the week's several-shift change. */
-let acceptAllRunner: (shifts: ProposedShift[]) => Promise<boolean> = async () => false;
-
-export function setAcceptAll(run: (shifts: ProposedShift[]) => Promise<boolean>): void {
-  acceptAllRunner = run;
-}
 
 function refresh(): void {
   if (!parts) return;
   if (fill.proposal && !sameScope(fill.scope, editor.scope)) dropProposal();
   const running = fill.cancel !== null;
-  const { button, cancel, panel, summary, acceptAll, discard } = parts;
+  const { button, cancel, panel, summary, discard } = parts;
   button.disabled = running || editor.busy || !editor.draft || !hasRoleRight('edit_roster');
   button.textContent = running ? progress.text : 'Fill week';
   button.setAttribute('aria-busy', String(running));
@@ -50,8 +43,6 @@ function refresh(): void {
   const proposal = fill.proposal;
   panel.hidden = !proposal;
   setStatusText(summary, proposal?.summary ?? '');
-  acceptAll.disabled =
-    editor.busy || !proposal || proposal.shifts.length === 0 || !hasRoleRight('edit_roster');
   discard.disabled = editor.busy;
 }
 
@@ -131,18 +122,6 @@ async function acceptOne(shift: ProposedShift): Promise<void> {
   refresh();
 }
 
-async function acceptEvery(): Promise<void> {
-  const shifts = fill.proposal?.shifts ?? [];
-  if (editor.busy || shifts.length === 0) return;
-  const refusal = (await Promise.all(shifts.map(stillFits))).find((text) => text !== null);
-  if (refusal) return showDraftMessage(refusal, true);
-  if (await acceptAllRunner(shifts)) {
-    dropProposal();
-    hooks.draw();
-  }
-  refresh();
-}
-
 function discard(): void {
   dropProposal();
   hooks.draw();
@@ -176,12 +155,6 @@ export function mountFillWeek(): void {
     hidden: true,
   });
   const summary = el('p', { id: 'fillSummary', class: 'fill-summary', role: 'status' });
-  const acceptAll = el('button', {
-    id: 'fillAcceptAll',
-    type: 'button',
-    class: 'primary',
-    text: 'Accept all',
-  });
   const discardButton = el('button', {
     id: 'fillDiscard',
     type: 'button',
@@ -192,15 +165,18 @@ export function mountFillWeek(): void {
     'section',
     { id: 'fillPanel', class: 'fill-panel', 'aria-label': 'Proposed roster', hidden: true },
     summary,
-    el('div', { class: 'fill-panel-actions' }, acceptAll, discardButton),
+    el('div', { class: 'fill-panel-actions' }, discardButton),
   );
   controls.tools.append(el('div', { class: 'fill-tool' }, button, cancel));
   controls.status.after(panel);
-  parts = { button, cancel, panel, summary, acceptAll, discard: discardButton };
+  parts = { button, cancel, panel, summary, discard: discardButton };
   button.addEventListener('click', () => void startFill());
   cancel.addEventListener('click', () => fill.cancel?.());
-  acceptAll.addEventListener('click', () => void acceptEvery());
   discardButton.addEventListener('click', discard);
-  hooks.buttonRefreshers.push(refresh);
-  hooks.dayCards.push(proposedCards);
+  // The editor's hooks outlive a rebuilt section (tests build it afresh): registered once.
+  if (!hooked) {
+    hooks.buttonRefreshers.push(refresh);
+    hooks.dayCards.push(proposedCards);
+    hooked = true;
+  }
 }
