@@ -18,6 +18,12 @@ afterAll(async () => {
   await app?.close();
 });
 
+const figure = (roster: FrameLocator, label: string | RegExp) =>
+  roster
+    .locator('.summary-figure')
+    .filter({ has: roster.locator('dt', { hasText: label }) })
+    .locator('dd');
+
 async function openEmptyWeek(page: Page): Promise<FrameLocator> {
   await signIn(page, 'manager');
   await page.locator('#managementGrid110 .tile', { hasText: 'Manage roster' }).click();
@@ -66,7 +72,39 @@ describe('Fill week', () => {
       /^Covers (Wed|Thu|Fri|Sat|Sun|Mon|Tue) \d+:\d\d [AP]M – \d+:\d\d [AP]M: \d+ needed, \d+ rostered$/,
     );
     await shot(page, 'fill-week-proposed');
-    await frame.locator('#fillPanel').screenshot({ path: 'test-results/screenshots/fill-week-panel.png' });
     await cards.first().screenshot({ path: 'test-results/screenshots/fill-week-card.png' });
+    const [, count, covered, labour] =
+      /^Proposed (\d+) shifts: covers (\d+)% of forecast demand, labour (\d+\.\d)%/.exec(summary) ?? [];
+
+    // The team week shows the proposal beside the (empty) roster, and the rules mark nothing.
+    await frame.getByRole('button', { name: 'Team week' }).click();
+    await expect.poll(() => frame.locator('#teamWeek .team-shift.proposed').count()).toBe(Number(count));
+    expect(await frame.locator('#teamWeek .team-shift.warning, #teamWeek .team-shift.critical').count()).toBe(
+      0,
+    );
+    await shot(page, 'fill-week-team-week');
+
+    await frame.getByRole('button', { name: 'Day view' }).click();
+    await frame.getByRole('button', { name: 'Accept all' }).click();
+    await expect
+      .poll(() => frame.locator('#draftStatus35').textContent())
+      .toBe(`${count} proposed shifts accepted.`);
+    expect(await frame.locator('.shift-card.proposed').count()).toBe(0);
+
+    // Saved, the week keeps every rule, and its figures are the proposal's.
+    await frame.locator('.roster-summary > summary').click();
+    expect(await figure(frame, 'Forecast demand covered').textContent()).toBe(`${covered}%`);
+    expect(await figure(frame, /^Labour %/).textContent()).toBe(`${labour}%`);
+    await shot(page, 'fill-week-accepted');
+    await frame.getByRole('button', { name: 'Team week' }).click();
+    await expect.poll(() => frame.locator('#teamWeek .team-shift').count()).toBe(Number(count));
+    expect(await frame.locator('#teamWeek .team-shift.warning, #teamWeek .team-shift.critical').count()).toBe(
+      0,
+    );
+
+    // One Undo takes the whole proposal back.
+    await frame.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => frame.locator('#teamWeek .team-shift').count()).toBe(0);
+    expect(await frame.getByRole('button', { name: 'Undo' }).isDisabled()).toBe(true);
   });
 });

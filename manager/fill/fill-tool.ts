@@ -1,6 +1,7 @@
 // "Fill week" in the roster tools: works out a proposal for the draft on screen (the solver and
 // its worker are fetched on the first press), shows the progress with "Cancel", then the
-// proposal's summary with "Discard"; each proposed card has "Accept".
+// proposal's summary with "Accept all" (one step that Undo takes back whole) and "Discard"; each
+// proposed card has "Accept"; the team week shows the proposed shifts beside the saved ones.
 import './fill.css';
 import { PROCEDURES } from '../../common/wire-names';
 import { el, setStatusText } from '../../platform/dom';
@@ -8,7 +9,9 @@ import { nowMs } from '../../platform/clock';
 import { core, hasRoleRight, messageOf, rpc } from '../core';
 import type { RosterDraft } from '../roster/draft';
 import { mutateDraft, showDraftMessage, stillCurrent } from '../roster/engine';
+import { cleanShift, recordEntry } from '../roster/history';
 import { EDIT_DISABLED } from '../roster/messages';
+import { runWeekChange } from '../roster/week-change';
 import { editor, hooks, rosterControls } from '../roster/state';
 import { dropProposal, fill, sameScope } from './fill-state';
 import { savedFields } from './saved-fields';
@@ -24,6 +27,7 @@ interface FillParts {
   cancel: HTMLButtonElement;
   panel: HTMLElement;
   summary: HTMLElement;
+  acceptAll: HTMLButtonElement;
   discard: HTMLButtonElement;
 }
 
@@ -35,7 +39,7 @@ function refresh(): void {
   if (!parts) return;
   if (fill.proposal && !sameScope(fill.scope, editor.scope)) dropProposal();
   const running = fill.cancel !== null;
-  const { button, cancel, panel, summary, discard } = parts;
+  const { button, cancel, panel, summary, acceptAll, discard } = parts;
   button.disabled = running || editor.busy || !editor.draft || !hasRoleRight('edit_roster');
   button.textContent = running ? progress.text : 'Fill week';
   button.setAttribute('aria-busy', String(running));
@@ -43,6 +47,8 @@ function refresh(): void {
   const proposal = fill.proposal;
   panel.hidden = !proposal;
   setStatusText(summary, proposal?.summary ?? '');
+  acceptAll.disabled =
+    editor.busy || !proposal || proposal.shifts.length === 0 || !hasRoleRight('edit_roster');
   discard.disabled = editor.busy;
 }
 
@@ -122,6 +128,38 @@ async function acceptOne(shift: ProposedShift): Promise<void> {
   refresh();
 }
 
+/** "Accept all": the proposal saved in one call, recorded as one step of the history. */
+async function acceptEvery(): Promise<void> {
+  const shifts = fill.proposal?.shifts ?? [];
+  if (editor.busy || shifts.length === 0) return;
+  const refusal = (await Promise.all(shifts.map(stillFits))).find((text) => text !== null);
+  if (refusal) return showDraftMessage(refusal, true);
+  const ids = new Set(shifts.map((shift) => shift.id));
+  const words = `${shifts.length} proposed ${shifts.length === 1 ? 'shift' : 'shifts'} accepted`;
+  const accepted = await runWeekChange({
+    procedure: PROCEDURES.draftChanges,
+    args: { p_changes: { save: shifts.map(savedFields), delete: [] } },
+    accept: (_answer, draft) => {
+      const after = draft.shifts
+        .filter((shift) => ids.has(shift.id))
+        .flatMap((shift) => cleanShift(shift) ?? []);
+      recordEntry({
+        id: `fill:${draft.week}`,
+        before: null,
+        after: null,
+        words,
+        group: { before: [], after },
+      });
+      return `${words.charAt(0).toUpperCase()}${words.slice(1)}.`;
+    },
+  });
+  if (accepted) {
+    dropProposal();
+    hooks.draw();
+  }
+  refresh();
+}
+
 function discard(): void {
   dropProposal();
   hooks.draw();
@@ -135,6 +173,12 @@ export function proposedCards(draft: RosterDraft, d: number): HTMLElement[] {
   return fill.proposal.shifts
     .filter((shift) => shift.d === d)
     .map((shift) => drawProposedCard(shift, canEdit ? () => void acceptOne(shift) : null));
+}
+
+/** The proposed shifts for the team week, when the proposal belongs to the draft on screen. */
+export function proposedShifts(draft: RosterDraft): ProposedShift[] {
+  if (!fill.proposal || !sameScope(fill.scope, editor.scope) || draft !== editor.draft) return [];
+  return fill.proposal.shifts;
 }
 
 /** Adds "Fill week" to the roster's tool row and the proposal's panel under the message line. */
@@ -155,6 +199,12 @@ export function mountFillWeek(): void {
     hidden: true,
   });
   const summary = el('p', { id: 'fillSummary', class: 'fill-summary', role: 'status' });
+  const acceptAll = el('button', {
+    id: 'fillAcceptAll',
+    type: 'button',
+    class: 'primary',
+    text: 'Accept all',
+  });
   const discardButton = el('button', {
     id: 'fillDiscard',
     type: 'button',
@@ -165,18 +215,20 @@ export function mountFillWeek(): void {
     'section',
     { id: 'fillPanel', class: 'fill-panel', 'aria-label': 'Proposed roster', hidden: true },
     summary,
-    el('div', { class: 'fill-panel-actions' }, discardButton),
+    el('div', { class: 'fill-panel-actions' }, acceptAll, discardButton),
   );
   controls.tools.append(el('div', { class: 'fill-tool' }, button, cancel));
   controls.status.after(panel);
-  parts = { button, cancel, panel, summary, discard: discardButton };
+  parts = { button, cancel, panel, summary, acceptAll, discard: discardButton };
   button.addEventListener('click', () => void startFill());
   cancel.addEventListener('click', () => fill.cancel?.());
+  acceptAll.addEventListener('click', () => void acceptEvery());
   discardButton.addEventListener('click', discard);
   // The editor's hooks outlive a rebuilt section (tests build it afresh): registered once.
   if (!hooked) {
     hooks.buttonRefreshers.push(refresh);
     hooks.dayCards.push(proposedCards);
+    hooks.proposed.push(proposedShifts);
     hooked = true;
   }
 }

@@ -61,6 +61,16 @@ async function open(role: Record<string, unknown> = allRights, holdRates = false
     [rpc('manager_bulk_status_129')]: { allowed: true },
     [rpc('manager_fill_rates')]: () =>
       holdRates ? new Promise((resolve) => (releaseRates = () => resolve(rates))) : rates,
+    [rpc('manager_draft_changes')]: (body?: object) => {
+      const changes = (body as { p_changes: { save: DraftShift[]; delete: string[] } }).p_changes;
+      const gone = new Set([...changes.delete, ...changes.save.map((s) => s.id)]);
+      state = {
+        ...state,
+        shifts: [...state.shifts.filter((s) => !gone.has(s.id)), ...changes.save],
+        revision: Number(state.revision) + 1,
+      };
+      return structuredClone(state);
+    },
     [rpc('manager_draft_35d1')]: (body?: object) => {
       const shift = (body as { p_shift: DraftShift }).p_shift;
       state = {
@@ -156,6 +166,42 @@ describe('Fill week', () => {
     expect(all('.shift-card.proposed')).toEqual([]);
     expect(all('.shift-card:not(.proposed)')).toHaveLength(1);
     expect(q<HTMLButtonElement>('#undo35').disabled).toBe(false);
+  });
+
+  it('saves the whole proposal on Accept all in one call, and one Undo takes it back', async () => {
+    await open();
+    await pressFill();
+    const proposed = fill.proposal?.shifts.map((shift) => shift.id) ?? [];
+    q<HTMLButtonElement>('#fillAcceptAll').click();
+    await settle(20);
+    const changes = callsTo('manager_draft_changes');
+    expect(changes).toHaveLength(1);
+    expect(changes[0].body).toMatchObject({ p_revision: 3, p_changes: { delete: [] } });
+    const saved = (changes[0].body as { p_changes: { save: DraftShift[] } }).p_changes.save;
+    expect(saved.map((shift) => shift.id)).toEqual(proposed);
+    expect(callsTo('manager_draft_35d1')).toEqual([]);
+    expect(q('#draftStatus35').textContent).toBe('1 proposed shift accepted.');
+    expect(q('#fillPanel').hidden).toBe(true);
+    expect(all('.shift-card.proposed')).toEqual([]);
+
+    q<HTMLButtonElement>('#undo35').click();
+    await settle(20);
+    expect(callsTo('manager_draft_changes').at(-1)?.body).toMatchObject({
+      p_changes: { save: [], delete: proposed },
+    });
+    expect(state.shifts).toEqual([]);
+    expect(q('#draftStatus35').textContent).toBe('Undone: 1 proposed shift accepted');
+    expect(q<HTMLButtonElement>('#undo35').disabled).toBe(true);
+  });
+
+  it('shows the proposal in the team week beside the saved shifts', async () => {
+    await open();
+    await pressFill();
+    q<HTMLButtonElement>('#teamWeekChoice').click();
+    const cells = all('#teamWeek .team-shift.proposed');
+    expect(cells).toHaveLength(1);
+    expect(cells[0].getAttribute('aria-label')).toMatch(/proposed$/);
+    q<HTMLButtonElement>('#dayViewChoice').click();
   });
 
   it('refuses a proposed shift the roster has meanwhile made a mistake of', async () => {

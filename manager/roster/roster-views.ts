@@ -23,6 +23,7 @@ export function renderTeamWeek(): void {
   replaceChildren(
     rows,
     drawTeamWeek(draft, {
+      proposed: hooks.proposed.flatMap((proposal) => proposal(draft)),
       edit: hasRoleRight('edit_roster'),
       onOpen: whenIdle((shift) => hooks.openEditor(shift, shift.d)),
       onAdd: whenIdle((p, d) => hooks.openEditor(null, d, p)),

@@ -76,6 +76,8 @@ export const hooks = {
   showDay: (_d: number): void => undefined,
   /** Further cards of a day after its shifts (the proposal of "Fill week"). */
   dayCards: [] as ((draft: RosterDraft, d: number) => HTMLElement[])[],
+  /** Proposed shifts the team week shows beside the draft's (the proposal of "Fill week"). */
+  proposed: [] as ((draft: RosterDraft) => DraftShift[])[],
   /** Told each time the shift editor opens, with the shift (null for a new one). */
   editorOpened: [] as ((shift: DraftShift | null) => void)[],
 };
