@@ -100,4 +100,46 @@ describe('building a week fast', () => {
       await roster.locator('#teamWeek tr[data-person="0"] .team-shift', { hasText: '10:00–13:00' }).count(),
     ).toBe(1);
   });
+
+  it('asks the best fit to take a published vacant shift on the marketplace, who can apply from the inbox', async () => {
+    const { page, roster } = await openWeeksAhead(2);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await roster.getByRole('button', { name: 'Team week' }).click();
+    await roster.locator('#teamWeek').waitFor();
+    // A vacant Friday shift, published and sent to the marketplace.
+    await roster.locator('#teamWeek tr[data-person="0"] .team-cell').nth(2).locator('button').last().click();
+    await roster.locator('#draftStart35').fill('11:00');
+    await roster.locator('#draftEnd35').fill('14:00');
+    await roster.getByRole('button', { name: 'Save shift' }).click();
+    await expect.poll(() => status(roster)).toBe('Draft saved.');
+    await roster.getByRole('button', { name: 'Publish roster' }).click();
+    await expect.poll(() => status(roster)).toBe('Published to employee portal.');
+    const vacant = roster.locator('#teamWeek tr[data-person="0"] .team-shift', { hasText: '11:00–14:00' });
+    await vacant.click();
+    await roster.locator('#postVacant35e3o').click();
+    await roster.locator('#marketDialog130').waitFor();
+    await roster.locator('#marketDialog130').evaluate((dialog: HTMLDialogElement) => dialog.close());
+
+    await vacant.click();
+    await roster.getByRole('button', { name: 'Find cover' }).click();
+    const best = roster.locator('#coverList .cover-row').first();
+    const name = (await best.locator('strong').textContent()) ?? '';
+    await best.getByRole('checkbox', { name: `Ask ${name}` }).check();
+    await shot(page, 'week-tools-ask-them');
+    await roster.getByRole('button', { name: 'Ask them' }).click();
+    await expect
+      .poll(() => roster.locator('#coverStatus').textContent())
+      .toBe('Asked 1 person to take the shift.');
+
+    // They hear of the shift twice (its listing, then the ask) and apply from the inbox. Demo
+    // accounts are named by first name.
+    const asked = await openPhone(app.url);
+    await signIn(asked, name.split(' ')[0].toLowerCase());
+    await asked.locator('#homeNotifications103').getByRole('button', { name: 'View all' }).click();
+    const notices = asked.locator('#notificationList35 .notice-card', { hasText: '11:00–14:00' });
+    await expect.poll(() => notices.count()).toBe(2);
+    await shot(asked, 'week-tools-asked-inbox');
+    await notices.first().getByRole('button', { name: 'Apply for shift' }).click();
+    await expect.poll(() => notices.first().locator('.notice-apply').textContent()).toBe('Applied');
+  });
 });
