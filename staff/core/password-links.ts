@@ -37,10 +37,10 @@ export function takeLinkFromAddress(): EmailLink | null {
 }
 
 /** Start-up with a link: "Set your password" instead of restoring a saved session. */
-export function openEmailLink(found: EmailLink): Promise<void> {
+export async function openEmailLink(found: EmailLink): Promise<void> {
   link = found;
   showCard('setPassword');
-  return finishLaunch();
+  void finishLaunch();
 }
 
 async function setPassword(event: Event): Promise<void> {
