@@ -33,7 +33,7 @@ export type FlagSet = Record<string, unknown>;
 /** Store id → that store's role flags. */
 export type RolePermissionMap = Record<string, FlagSet>;
 
-export type TaskId = 'roster' | 'leave' | 'availability' | 'market' | 'news' | 'team';
+export type TaskId = 'roster' | 'leave' | 'availability' | 'market' | 'news' | 'team' | 'settings';
 
 export interface ManagementTask {
   task: TaskId;
@@ -54,6 +54,7 @@ export const managementTasks: readonly ManagementTask[] = [
   { task: 'market', label: 'Shift marketplace', flags: ['marketplace', 'marketplace_history'] },
   { task: 'news', label: 'News', flags: ['news'] },
   { task: 'team', label: 'Team', flags: ['manage_staff'] },
+  { task: 'settings', label: 'Store settings', flags: ['store_settings'] },
 ];
 
 /** The row of a task id, or undefined for anything else. */

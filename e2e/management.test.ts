@@ -115,7 +115,7 @@ describe('management tasks', () => {
     const page = await signedIn('owner');
     await expect
       .poll(() => tileLabels(page))
-      .toEqual(['Manage roster', 'Approve Leave', 'Approve Availabilities', 'Team']);
+      .toEqual(['Manage roster', 'Approve Leave', 'Approve Availabilities', 'Team', 'Store settings']);
     expect(await page.locator('#managementStoreField110').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'News', exact: true }).click();
     await page.locator('#manageNews112').click();

@@ -8,6 +8,7 @@ import { mountRequestReview } from './review';
 import { connectMarketToRoster, marketTask, openMarketReview as openMarketReview } from './review/market';
 import { mountFillWeek } from './fill';
 import { addRosterTool, reloadAfterTransfer, rosterTask, setMarketReviewOpener } from './roster';
+import { settingsTask } from './settings';
 import { teamTask } from './team';
 
 addRosterTool(mountFillWeek);
@@ -19,6 +20,7 @@ onAccessConfirmed(review.onAccessConfirmed);
 registerTask(marketTask);
 registerTask(newsTask);
 registerTask(teamTask);
+registerTask(settingsTask);
 
 setMarketReviewOpener(() => void openMarketReview());
 connectMarketToRoster(reloadAfterTransfer);

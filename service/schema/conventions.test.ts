@@ -19,18 +19,6 @@ const meantForAnonymous: Record<string, string> = {
     'a calendar application fetches the feed by its secret token, without signing in',
 };
 
-/**
- * Private helpers that 0160_team_and_invitations.sql left executable by PUBLIC, until a migration
- * after it revokes that; the checks below take them as they are and fail on any other.
- */
-const openTeamHelpers = [
-  'kelpo_private.checked_member_name(p_name text)',
-  'kelpo_private.checked_pay_rate(p_rate numeric)',
-  'kelpo_private.my_rights_at(p_location uuid)',
-  'kelpo_private.right_names()',
-  'kelpo_private.take_team_store(p_location uuid, OUT owner_id uuid, OUT is_owner boolean)',
-];
-
 let db: Database & { drop(): Promise<void> };
 
 beforeAll(async () => {
@@ -58,7 +46,7 @@ describe('functions', () => {
         order by 1`,
     );
     // A listed function that is gone, or no longer open to anon, is taken off the list too.
-    expect(rows.map((r) => r.fn)).toEqual([...Object.keys(meantForAnonymous), ...openTeamHelpers].sort());
+    expect(rows.map((r) => r.fn)).toEqual(Object.keys(meantForAnonymous).sort());
   });
 
   it('in the private schema are never executable by PUBLIC', async () => {
@@ -69,7 +57,7 @@ describe('functions', () => {
                        where a.grantee = 0 and a.privilege_type = 'EXECUTE')
         order by 1`,
     );
-    expect(rows.map((r) => r.fn)).toEqual(openTeamHelpers);
+    expect(rows.map((r) => r.fn)).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ const ICONS: Record<TaskId, IconName> = {
   market: 'arrows',
   news: 'megaphone',
   team: 'people',
+  settings: 'store',
 };
 
 /** The buttons in the news and marketplace sections, by task. */
