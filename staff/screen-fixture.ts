@@ -23,6 +23,7 @@ export interface Reply {
   body?: unknown;
   /** Raw answer text, used in place of `body`. */
   text?: string;
+  headers?: Record<string, string>;
 }
 
 type Handler = (call: BackendCall) => Reply | Promise<Reply>;
@@ -128,7 +129,11 @@ export function scriptedBackend() {
     );
     const reply = route ? await route.handler(call) : { status: 404, body: { message: `No route ${path}` } };
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return { status: reply.status ?? 200, text: async () => text } as Response;
+    return {
+      status: reply.status ?? 200,
+      headers: new Headers(reply.headers),
+      text: async () => text,
+    } as Response;
   }) as typeof fetch;
   return backend;
 }

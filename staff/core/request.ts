@@ -93,16 +93,20 @@ function refusal(status: number, parsed: unknown, readable: boolean, failure?: s
   return new RequestError(refusalMessage(status, parsed, readable, failure), status, refusalCode(parsed));
 }
 
-/**
- * One backend call: GET without a body, POST with one (an empty object counts), or the method the
- * options name. Gives the parsed JSON answer, or undefined for an empty answer; fails with a
- * `RequestError`: its message is meant for the user, its status and code for decisions. While the device is offline every call is refused before it is sent.
- */
-export async function req<T = unknown>(
+/** What came back: the response, its parsed body, and whether the body was JSON (or empty). */
+interface Exchange {
+  response: Response;
+  parsed: unknown;
+  readable: boolean;
+}
+
+/** Sends one call and reads its answer; a refusal (not 2xx, nor a 304 the caller asked for) throws. */
+async function exchange(
   path: string,
-  body?: object,
-  options: RequestOptions = {},
-): Promise<T> {
+  body: object | undefined,
+  options: RequestOptions,
+  conditional?: string,
+): Promise<Exchange> {
   if (deviceOffline()) throw new RequestError(OFFLINE_MESSAGE, 0, OFFLINE);
   if (state.session && !path.startsWith('/auth/')) await renewSession();
   const headers: Record<string, string> = {
@@ -112,6 +116,7 @@ export async function req<T = unknown>(
   const prefer = options.prefer ?? (body === undefined ? undefined : 'return=representation');
   if (prefer) headers.Prefer = prefer;
   if (state.session) headers.Authorization = `Bearer ${state.session.access_token}`;
+  if (conditional) headers['If-None-Match'] = conditional;
   let response: Response;
   try {
     response = await fetch(config.backendUrl + path, {
@@ -124,8 +129,10 @@ export async function req<T = unknown>(
       ? new RequestError(OFFLINE_MESSAGE, 0, OFFLINE, { cause: error })
       : new RequestError(NO_CONNECTION_MESSAGE, 0, NO_CONNECTION, { cause: error });
   }
-  const success = response.status >= 200 && response.status <= 299;
-  if (success && prefer === 'return=minimal') return undefined as T;
+  const unchanged = conditional !== undefined && response.status === 304;
+  const success = unchanged || (response.status >= 200 && response.status <= 299);
+  if (unchanged || (success && prefer === 'return=minimal'))
+    return { response, parsed: undefined, readable: true };
   const text = await response.text();
   let parsed: unknown;
   let readable = true;
@@ -144,7 +151,39 @@ export async function req<T = unknown>(
       UNEXPECTED_ANSWER,
     );
   }
-  return parsed as T;
+  return { response, parsed, readable };
+}
+
+/**
+ * One backend call: GET without a body, POST with one (an empty object counts), or the method the
+ * options name. Gives the parsed JSON answer, or undefined for an empty answer; fails with a
+ * `RequestError`: its message is meant for the user, its status and code for decisions. While the device is offline every call is refused before it is sent.
+ */
+export async function req<T = unknown>(
+  path: string,
+  body?: object,
+  options: RequestOptions = {},
+): Promise<T> {
+  return (await exchange(path, body, options)).parsed as T;
+}
+
+/** An answer with the entity tag the backend gave it. */
+export interface TaggedAnswer<T> {
+  data: T;
+  tag?: string;
+}
+
+/**
+ * A read that sends the tag of the answer in hand (If-None-Match) and keeps that answer when the
+ * backend says nothing changed (304); otherwise the new answer with its tag.
+ */
+export async function reqUnlessUnchanged<T = unknown>(
+  path: string,
+  held: TaggedAnswer<T> | null,
+): Promise<TaggedAnswer<T>> {
+  const { response, parsed } = await exchange(path, undefined, {}, held?.tag);
+  if (response.status === 304 && held) return held;
+  return { data: parsed as T, tag: response.headers?.get('etag') ?? undefined };
 }
 
 /** Completes `expires_at` of a token answer: now plus `expires_in`, or plus an hour without it. */

@@ -152,6 +152,21 @@ describe('staff data load', () => {
     expect(chooserValues('store')).toEqual(['loc-new']);
   });
 
+  it("sends the published rosters' tag on a refresh and keeps the rosters in hand when they are unchanged", async () => {
+    backend.data.published = [publishedRow('loc-hay', '2026-12-16', [])];
+    backend.route('GET', '/rest/v1/roster_published', (call) =>
+      call.headers['If-None-Match'] === 'W/"week-16"'
+        ? { status: 304, headers: { etag: 'W/"week-16"' } }
+        : { body: backend.data.published, headers: { etag: 'W/"week-16"' } },
+    );
+    const screen = await signedIn();
+    await screen.load.load();
+    const sent = backend.callsTo('/rest/v1/roster_published').map((call) => call.headers['If-None-Match']);
+    expect(sent).toEqual([undefined, 'W/"week-16"']);
+    expect(textOf('status')).toBe('');
+    expect(screen.state.rows.map((row) => row.week_start)).toEqual(['2026-12-16']);
+  });
+
   it('shows a failure of the current load and keeps the earlier data; a superseded failure says nothing', async () => {
     backend.data.published = [publishedRow('loc-hay', '2026-12-16', [])];
     const screen = await signedIn();

@@ -10,11 +10,32 @@ import { fillStoreChooser, weeks } from './choosers';
 import { clearHomePreview } from './home-preview';
 import { visibleStores } from './personal-view';
 import { keepLoad, keptLoad, type KeptLoad } from './kept-load';
-import { isConnectionFailure, messageOf, renewSession, req } from './request';
+import {
+  type TaggedAnswer,
+  isConnectionFailure,
+  messageOf,
+  renewSession,
+  req,
+  reqUnlessUnchanged,
+} from './request';
 import { overlayOpen, staffSections } from './sections';
 import { state, userId } from './state';
 import { setStatus } from './status';
 import { PROCEDURES, TABLES, rpcPath, tablePath } from '../../common/wire-names';
+
+/**
+ * The last published-roster answer and its tag, for the user it was read for: each refresh sends
+ * the tag, and an unchanged window (304) costs a few hundred bytes instead of the whole answer.
+ */
+let heldRosters: (TaggedAnswer<unknown> & { user: string }) | null = null;
+
+async function publishedRosters(path: string): Promise<unknown> {
+  const user = userId();
+  const held = heldRosters?.user === user ? heldRosters : null;
+  const answer = await reqUnlessUnchanged(path, held);
+  heldRosters = { ...answer, user };
+  return answer.data;
+}
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -39,7 +60,7 @@ export async function load(): Promise<void> {
         `${tablePath(TABLES.members)}?select=owner_id,user_id,display_name,employee_reference,role&user_id=eq.${uid}&active=eq.true`,
       ),
       req(`${tablePath(TABLES.locations)}?select=id,owner_id,location_name&active=eq.true`),
-      req(
+      publishedRosters(
         `${tablePath(TABLES.published)}?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc`,
       ),
       req(rpcPath(PROCEDURES.staffOwnLeave), {}),
