@@ -60,6 +60,7 @@ async function measureStore(service: RunningService, db: Database, store: BenchS
   let draft = (await tools('read')).json as { revision: number; shifts: { id: string; a: number }[] };
   const edited = store.shiftIdsOf(1)[0];
   let nudge = 0;
+  // Saves as the editor sends them: answered with only the change, folded into the draft in hand.
   const saveOne = async () => {
     const shift = draft.shifts.find((s) => s.id === edited)!;
     nudge = nudge === 0 ? 15 : 0;
@@ -68,12 +69,18 @@ async function measureStore(service: RunningService, db: Database, store: BenchS
       p_revision: draft.revision,
       p_action: 'save',
       p_shift: { ...shift, a: 360 + nudge },
+      p_answer: 'change',
     });
-    draft = answer.json as typeof draft;
+    const changed = answer.json as { revision: number; shift: { id: string; a: number } };
+    draft = {
+      revision: changed.revision,
+      shifts: draft.shifts.map((s) => (s.id === changed.shift.id ? changed.shift : s)),
+    };
     return answer;
   };
   const publish = async () => {
     const answer = await tools('publish', draft.revision);
+    if (answer.status !== 200) throw new Error(`publish: ${answer.status}`);
     draft = answer.json as typeof draft;
     return answer;
   };

@@ -156,7 +156,10 @@ async function referenceFunctions(
     const result = new Map<string, { digest: string; file: string }>();
     for (const file of files) {
       await scratch.exec(file.sql);
-      for (const [fn, digest] of await functionDigests(scratch)) {
+      const digests = await functionDigests(scratch);
+      // A function a later file dropped (to change its arguments) is no longer expected.
+      for (const fn of result.keys()) if (!digests.has(fn)) result.delete(fn);
+      for (const [fn, digest] of digests) {
         if (result.get(fn)?.digest !== digest) result.set(fn, { digest, file: file.name });
       }
     }

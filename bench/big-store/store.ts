@@ -109,8 +109,10 @@ export async function buildStore(
      from generate_series($4::date - 84, $4::date - 7, interval '7 days') w`,
     [owner, store, JSON.stringify(list), week],
   );
+  // Each published week came from its draft, as in the editor; the draft week has no published roster yet.
   await db.query(
-    `insert into public.roster_drafts (owner_id, location_id, week_start, draft) values ($1, $2, $3, $4)`,
+    `insert into public.roster_drafts (owner_id, location_id, week_start, draft)
+     select $1, $2, w::date, $4 from generate_series($3::date - 84, $3::date, interval '7 days') w`,
     [owner, store, week, JSON.stringify({ days, shifts: list, dayNotes: {} })],
   );
   // Offers of the current week's published roster (one for every fifth person's first shift), each

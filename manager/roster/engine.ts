@@ -54,6 +54,9 @@ export function refreshBusyControls(): void {
   hooks.editorButtons();
 }
 
+const sameScope = (a: DraftScope | null | undefined, b: DraftScope): boolean =>
+  !!a && a.p_location === b.p_location && a.p_week === b.p_week;
+
 /** Whether the screen still shows what the call was started for. */
 export function stillCurrent(generation: number, scope: DraftScope): boolean {
   const controls = rosterControls();
@@ -76,6 +79,35 @@ export function checkedDraft(answer: unknown): RosterDraft {
   return draft;
 }
 
+/** What a shift change answers when asked for only its change (`p_answer: 'change'`). */
+interface ChangeAnswer {
+  change: true;
+  revision: unknown;
+  shift: DraftShift | null;
+  deleted: string | null;
+  costs: Record<string, unknown>;
+}
+
+const isChangeAnswer = (answer: unknown): answer is ChangeAnswer =>
+  !!answer && typeof answer === 'object' && (answer as ChangeAnswer).change === true;
+
+/**
+ * The draft after a change: the held draft with the change's shift put in its place (or added at
+ * the end, or taken out), its revision and costs; the rest (staff, forecast, records) stays as
+ * loaded. A whole draft in answer is taken as it is.
+ */
+export function draftAfter(held: RosterDraft, answer: unknown): RosterDraft {
+  if (!isChangeAnswer(answer)) return checkedDraft(answer);
+  if (!answer.costs || typeof answer.costs !== 'object') throw new Error('The roster could not be read.');
+  const { shift, deleted } = answer;
+  const id = shift?.id ?? deleted;
+  const shifts = held.shifts.filter((kept) => kept.id !== id || shift);
+  const at = shift ? shifts.findIndex((kept) => kept.id === shift.id) : -1;
+  if (shift && at >= 0) shifts[at] = shift;
+  else if (shift) shifts.push(shift);
+  return { ...held, shifts, revision: answer.revision, costs: answer.costs };
+}
+
 /** Reads, saves or deletes through the backend; a call while another runs is dropped. */
 export async function callDraft(args: DraftCallArgs): Promise<void> {
   if (editor.busy || !core.session) return;
@@ -91,16 +123,20 @@ export async function callDraft(args: DraftCallArgs): Promise<void> {
       throw new Error(EDIT_DISABLED);
     }
     const scope = { p_location: args.p_location, p_week: args.p_week };
-    const answer = checkedDraft(
-      change
-        ? await rpc(PROCEDURES.managerDraft, {
+    // A change answers only what it changed when the draft it applies to is the one on screen.
+    const held = change && editor.draft && sameScope(editor.scope, scope) ? editor.draft : null;
+    const answer = change
+      ? draftAfter(
+          held ?? ({} as RosterDraft),
+          await rpc(PROCEDURES.managerDraft, {
             ...scope,
             p_revision: args.p_revision,
             p_action: args.p_action,
             p_shift: args.p_shift,
-          })
-        : await rpc(PROCEDURES.managerRosterTools, { ...scope, p_action: 'read' }),
-    );
+            p_answer: held ? 'change' : 'draft',
+          }),
+        )
+      : checkedDraft(await rpc(PROCEDURES.managerRosterTools, { ...scope, p_action: 'read' }));
     answer.bulkStatus = await readBulkStatus(scope.p_location, scope.p_week);
     if (!stillCurrent(generation, scope)) return;
     let report = '';

@@ -213,6 +213,41 @@ describe('saving and deleting shifts', () => {
     expect((removed.json as Draft).revision).toBe(second.revision + 1);
   });
 
+  it('answers only what a change did when asked, agreeing with the whole draft', async () => {
+    const before = await saved(shift({ id: 's0', p: 5, d: 0 }));
+    const asChange = (p_revision: number, p_action: string, p_shift: unknown, p_answer: unknown = 'change') =>
+      rpc('manager', 'manager_draft_35d1', {
+        p_location: ids.store,
+        p_week: week,
+        p_revision,
+        p_action,
+        p_shift,
+        p_answer,
+      });
+
+    const added = await asChange(before.revision, 'save', shift({ note: 'Till' }));
+    expect(added.status, added.text).toBe(200);
+    const whole = await draftOf();
+    expect(added.json).toEqual({
+      change: true,
+      week,
+      revision: before.revision + 1,
+      shift: { id: 's1', p: 4, d: 1, a: 540, b: 1020, br: 0, note: 'Till', name: 'Alex' },
+      deleted: null,
+      costs: whole.costs,
+    });
+    expect(Object.keys(whole.costs).sort()).toEqual(['s0', 's1']);
+
+    const removed = await asChange(whole.revision, 'delete', { id: 's0' });
+    expect(removed.json).toMatchObject({ revision: whole.revision + 1, shift: null, deleted: 's0' });
+    expect(Object.keys((removed.json as Draft).costs)).toEqual(['s1']);
+
+    const refused = await asChange(whole.revision + 1, 'save', shift(), 'everything');
+    expect(refused.status).toBe(400);
+    expect((refused.json as { message: string }).message).toBe('Unknown roster answer.');
+    expect((await draftOf()).revision).toBe(whole.revision + 1);
+  });
+
   it('keeps a note when the shift carries none, and drops it when sent empty', async () => {
     await saved(shift({ note: 'Bring the keys' }));
     const kept = await saved(shift({ a: 600 }));
