@@ -8,14 +8,14 @@ import type { DraftShift } from './draft';
 import { editor, hooks } from './state';
 import { ruleWeekOf } from './week-findings';
 
-/** Draws the checks of `read()` into a region above the dialog's action row. */
+/** Draws the checks of `read()` into a region that `place` puts in the form. */
 export function mountEditorChecks(
   form: HTMLFormElement,
-  actions: HTMLElement,
+  place: (region: HTMLElement) => void,
   read: () => DraftShift | null,
 ): void {
   const region = el('div', { id: 'shiftChecks', class: 'editor-checks', 'aria-live': 'polite' });
-  actions.before(region);
+  place(region);
 
   const redraw = () => {
     const draft = editor.draft;

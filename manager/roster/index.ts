@@ -15,6 +15,7 @@ import {
   shiftEditorError,
   shiftEditorForm,
   shiftOfForm,
+  placeBelowTimes,
 } from './shift-editor';
 import { hooks } from './state';
 import { mountCopyWeek } from './copy-week';
@@ -45,7 +46,7 @@ function mount(): void {
   mountCopyWeek();
   mountFindCover(shiftEditorActions());
   mountRosterViews(() => renderDraft());
-  mountEditorChecks(shiftEditorForm(), shiftEditorActions(), shiftOfForm);
+  mountEditorChecks(shiftEditorForm(), placeBelowTimes, shiftOfForm);
   for (const mountTool of extraTools) mountTool();
 }
 

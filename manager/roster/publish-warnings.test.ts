@@ -70,7 +70,7 @@ describe('publish warnings', () => {
       ['This week has no shifts.'],
     ],
     [
-      'findings by person, then day, leave included',
+      'findings by person, then day, the serious ones (leave, double booking) first',
       draft({
         staff: [
           { p: 4, name: 'Alex Tran', role: 'employee' },
@@ -90,9 +90,9 @@ describe('publish warnings', () => {
       sales(0),
       [
         'Alex Tran, Wednesday 2 Jan: On leave (Annual leave, 2 Jan)',
-        'Alex Tran, Thursday 3 Jan: Short shift: 2.0 hours (minimum 3)',
         'Ana Lee, Wednesday 2 Jan: Double-booked: Ana Lee also works 10:00 AM – 1:00 PM',
         'Ana Lee, Wednesday 2 Jan: Double-booked: Ana Lee also works 9:00 AM – 12:00 PM',
+        'Alex Tran, Thursday 3 Jan: Short shift: 2.0 hours (minimum 3)',
       ],
     ],
     [

@@ -14,8 +14,12 @@ export const EMPTY_WEEK = 'This week has no shifts.';
 /** Findings listed in the confirmation; the rest are counted (all of them are in "Roster checks"). */
 const LISTED = 12;
 
+/** The most serious first (double booking, leave), then by person and day. */
 function findingLines(week: string, findings: readonly Finding[]): string[] {
-  const ordered = [...findings].sort((x, y) => compareText(x.person, y.person) || x.p - y.p || x.d - y.d);
+  const serious = (item: Finding) => (item.severity === 'critical' ? 0 : 1);
+  const ordered = [...findings].sort(
+    (x, y) => serious(x) - serious(y) || compareText(x.person, y.person) || x.p - y.p || x.d - y.d,
+  );
   const lines = ordered
     .slice(0, LISTED)
     .map(

@@ -305,6 +305,11 @@ export function shiftEditorForm(): HTMLFormElement {
   return editorUi().form;
 }
 
+/** Puts a node right under the Start and Finish fields, where a manager looks while typing them. */
+export function placeBelowTimes(node: HTMLElement): void {
+  editorUi().start.closest('.editor-times')?.after(node);
+}
+
 /** The dialog's action row and the shift being edited, for tools that act on it. */
 export function shiftEditorActions(): HTMLElement {
   return editorUi().actions;
