@@ -1,5 +1,5 @@
-// "Fill week" on generated stores of 20, 60 and 120 staff: the solver's answer beside the greedy
-// fill's, measured in the same run: uncovered person-half-hours, labour cost and %, the findings
+// "Fill week" on generated stores of 20, 60 and 120 staff, each in an ordinary and a busy week: the
+// solver's answer beside the greedy fill's, measured in the same run: uncovered person-half-hours, labour cost and %, the findings
 // of the roster rules in the proposed shifts (both must have none), and the time to answer.
 // Run: npx tsx bench/fill-week.ts   (FILL_SECONDS sets the solver's time limit, default 8).
 import loadHighs from 'highs';
@@ -31,8 +31,13 @@ interface Row {
 }
 
 /** Times the fill from the draft (its input built too, as on the screen) and judges its answer. */
-function measure(staff: number, method: string, answerOf: (input: FillInput) => FillAnswer): Row {
-  const { draft, rates } = generatedStore(staff);
+function measure(
+  staff: number,
+  busy: number,
+  method: string,
+  answerOf: (input: FillInput) => FillAnswer,
+): Row {
+  const { draft, rates } = generatedStore(staff, busy);
   const forecasts = forecastWeek(draft, TODAY);
   const began = performance.now();
   const answer = answerOf(fillInput(draft, forecasts, rates));
@@ -56,7 +61,7 @@ function measure(staff: number, method: string, answerOf: (input: FillInput) => 
   const labour = answer.chosen.reduce((sum, c) => sum + c.cost, 0);
   const sales = forecasts.reduce((sum, day) => sum + day.sales, 0);
   return {
-    store: `${staff} staff`,
+    store: `${staff} staff${busy > 1 ? `, busy ×${busy}` : ''}`,
     method: answer.timedOut ? `${method} (time limit)` : method,
     shifts: shifts.length,
     'uncovered person-half-hours': demand.reduce((sum, h) => sum + Math.max(0, h.need - h.people), 0),
@@ -70,8 +75,10 @@ function measure(staff: number, method: string, answerOf: (input: FillInput) => 
 
 const rows: Row[] = [];
 for (const staff of [20, 60, 120]) {
-  rows.push(measure(staff, 'solver', (input) => solveFill(highs, input, { timeLimit: seconds })));
-  rows.push(measure(staff, 'greedy', (input) => greedyAnswer(input)));
+  for (const busy of [1, 3]) {
+    rows.push(measure(staff, busy, 'solver', (input) => solveFill(highs, input, { timeLimit: seconds })));
+    rows.push(measure(staff, busy, 'greedy', (input) => greedyAnswer(input)));
+  }
 }
 console.log(`Fill week: solver (HiGHS, ${seconds} s limit) beside the greedy fill, generated stores, 7 days`);
 console.table(rows);

@@ -95,6 +95,7 @@ describe('Fill week', () => {
     await frame.locator('.roster-summary > summary').click();
     expect(await figure(frame, 'Forecast demand covered').textContent()).toBe(`${covered}%`);
     expect(await figure(frame, /^Labour %/).textContent()).toBe(`${labour}%`);
+    expect(await frame.locator('.roster-checks summary').textContent()).toBe('Roster checks (0)');
     await shot(page, 'fill-week-accepted');
     await frame.getByRole('button', { name: 'Team week' }).click();
     await expect.poll(() => frame.locator('#teamWeek .team-shift').count()).toBe(Number(count));

@@ -32,9 +32,12 @@ export interface GeneratedStore {
   rates: Record<string, number>;
 }
 
-/** A store of `staff` people; a dozen staff carry the demo's demand, more carry proportionally more. */
-export function generatedStore(staff: number, week = '2031-01-01'): GeneratedStore {
-  const scale = staff / 12;
+/**
+ * A store of `staff` people; a dozen staff carry the demo's demand, more carry proportionally more,
+ * and `busy` scales the demand beyond that (a busy week the crew cannot fully cover).
+ */
+export function generatedStore(staff: number, busy = 1, week = '2031-01-01'): GeneratedStore {
+  const scale = (staff / 12) * busy;
   const overrides: Record<string, { units: number[]; sales: number }> = {};
   for (let d = 0; d < 7; d++) {
     const units = Array.from({ length: 24 }, (_, hour) => {
