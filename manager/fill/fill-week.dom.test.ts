@@ -100,6 +100,7 @@ beforeEach(() => {
   freshManagerPage();
   resetEditor();
   dropProposal();
+  fill.cancel = null;
   Object.assign(dayView, { chosenDay: 0, drawnWeek: '', summaryOpen: false });
   registerTask(rosterTask);
 });
