@@ -15,6 +15,7 @@ import type { Database } from './db/types';
 import { seedDemoIfEmpty } from './demo/seed';
 import { MigrationError, checksumOf, migrate, migrationFiles, migrationsDir } from './migrate';
 import { resetDemo } from './operators';
+import { readReleasedMigrations } from './released-migrations';
 import { createEmptyServerDatabase, createTestDatabase } from './testing/database';
 
 // The migration runner on a real database: checksums recorded when applied, a changed or vanished
@@ -83,6 +84,15 @@ describe('checksums', () => {
     expect(message).toContain('npm run kelpo -- demo:reset --yes');
     expect(message).toContain('delete the data folder (DATA_DIR');
     expect((await recorded()).map((r) => r.name)).not.toContain('9999_later.sql');
+  });
+
+  it('takes on a database that recorded an earlier text the record of releases accepts', async () => {
+    const { acceptedEarlierTexts } = await readReleasedMigrations();
+    const [name, [earlier]] = Object.entries(acceptedEarlierTexts)[0];
+    await db.query('update kelpo_meta.migrations set checksum = $2 where name = $1', [name, earlier]);
+    expect(await migrate(db)).toEqual([]);
+    const now = checksumOf(readFileSync(join(migrationsDir, name), 'utf8'));
+    expect((await recorded()).find((r) => r.name === name)?.checksum).toBe(now);
   });
 
   it('demo:reset builds a database with a changed migration again', async () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { takeTurn } from './db/advisory-lock';
+import { readReleasedMigrations } from './released-migrations';
 import type { Database, Queryable } from './db/types';
 
 const root = resolve(import.meta.dirname, '..');
@@ -65,6 +66,7 @@ async function readMigrations(dir: string): Promise<MigrationFile[]> {
  */
 export async function migrate(db: Database, dir = migrationsDir): Promise<string[]> {
   const files = await readMigrations(dir);
+  const { acceptedEarlierTexts } = await readReleasedMigrations();
   const byName = new Map(files.map((file) => [file.name, file]));
   return db.transaction(async (tx) => {
     await takeTurn(tx, 'kelpozn migrations');
@@ -84,6 +86,15 @@ export async function migrate(db: Database, dir = migrationsDir): Promise<string
         );
       }
       if (checksum !== file.checksum) {
+        // An earlier text that the record of releases accepts (it differs in comments only): the
+        // database has what the file defines, and is recorded with the file as it is now.
+        if (checksum !== null && acceptedEarlierTexts[name]?.includes(checksum)) {
+          await tx.query('update kelpo_meta.migrations set checksum = $2 where name = $1', [
+            name,
+            file.checksum,
+          ]);
+          continue;
+        }
         throw new MigrationError(
           `Migration ${name} has changed since it was applied to this database. An applied migration must ` +
             `not be edited: restore it as it was and put the change in a new migration. ${resetHint}`,

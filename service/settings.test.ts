@@ -65,26 +65,6 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, undefined, 'postgres://db.example.test/kelpo'],
-    [{ DATABASE_POOLER: 'transaction' }, 'transaction', undefined],
-    [
-      { DATABASE_POOLER: 'transaction', DATABASE_DIRECT_URL: 'postgres://direct.example.test/kelpo' },
-      'transaction',
-      'postgres://direct.example.test/kelpo',
-    ],
-  ])(
-    'takes a direct connection from DATABASE_URL only when no pooler is between: %o',
-    (env, pooler, direct) => {
-      const settings = load({
-        DATABASE_URL: 'postgres://db.example.test/kelpo',
-        DATA_DIR: freshDir(),
-        ...env,
-      });
-      expect([settings.databasePooler, settings.databaseDirectUrl]).toEqual([pooler, direct]);
-    },
-  );
-
-  it.each([
     [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32 characters long'],
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, not "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],

@@ -52,11 +52,6 @@ export interface Settings {
    * statement is kept prepared by name.
    */
   databasePooler?: 'transaction';
-  /**
-   * A connection straight to the server, for what a transaction pooler cannot carry (LISTEN): the
-   * setting DATABASE_DIRECT_URL, else databaseUrl when no transaction pooler is in between.
-   */
-  databaseDirectUrl?: string;
   /** Processes serving on the one port with PostgreSQL (0: one per core); the embedded database has one. */
   processes: number;
   /** PostgreSQL connections of each serving process (0: 64 spread over the processes, at least 4 each). */
@@ -93,7 +88,8 @@ export interface Settings {
   outboxListen: boolean;
   /**
    * Where the workers listen: a direct address of the server, for when DATABASE_URL goes through a
-   * transaction-mode pooler (which cannot keep a LISTEN); default DATABASE_URL.
+   * transaction-mode pooler (which cannot keep a LISTEN); default DATABASE_URL, but none through
+   * such a pooler (DATABASE_POOLER=transaction): the workers then poll only.
    */
   outboxListenUrl?: string;
 }
@@ -116,7 +112,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     dataDir,
     databaseUrl,
     databasePooler,
-    databaseDirectUrl: read.secret('DATABASE_DIRECT_URL') ?? (databasePooler ? undefined : databaseUrl),
     processes: read.integer('SERVICE_PROCESSES', { fallback: 0, min: 0, max: 256 }),
     poolSize: read.integer('DB_POOL_SIZE', { fallback: 0, min: 0, max: 1000 }),
     publishableKey: read.text('PUBLISHABLE_KEY', localPublishableKey),

@@ -51,8 +51,11 @@ export async function startBackgroundWorkers(
 
   for (const worker of running) worker.start();
   const upkeep = idle.length > 0 ? startOutboxUpkeep(db, idle, log) : undefined;
+  // A LISTEN through a transaction-mode pooler would leave with the pooled connection: there only a
+  // direct address listens.
+  const canListen = settings.databasePooler !== 'transaction' || !!settings.outboxListenUrl;
   const wakeUps =
-    settings.outboxListen && running.length > 0
+    settings.outboxListen && canListen && running.length > 0
       ? await listenForOutboxes(
           { db, serverUrl: settings.outboxListenUrl ?? settings.databaseUrl, log },
           () => running.forEach((worker) => worker.wake()),

@@ -344,18 +344,13 @@ describe('background workers', () => {
   });
 
   it('wakes at once when a message is queued, long before its next look at the outbox', async () => {
-    // Listening on a server needs a direct connection (a pooler in front cannot keep a LISTEN).
-    const direct =
-      db.kind === 'pglite' ||
-      (await db.query<{ port: number }>('select inet_server_port() as port')).rows[0].port ===
-        Number(new URL(db.url!).port);
-    if (!direct) return;
     smtp = await startSmtpFixture();
     const settings = settingsWith({
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(smtp.port),
       MAIL_FROM: 'alerts@kelpozn.test',
-      ...(db.url ? { OUTBOX_LISTEN_URL: db.url } : {}),
+      // Listening on a server needs a direct connection (a pooler in front cannot keep a LISTEN).
+      ...(db.directUrl ? { OUTBOX_LISTEN_URL: db.directUrl } : {}),
     });
     const workers = await startBackgroundWorkers(db, settings, { mailPollMs: 600_000 });
     // The first look has found nothing by now; the next would be ten minutes away.

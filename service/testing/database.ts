@@ -8,8 +8,10 @@ import { migrate, rolesFile } from '../migrate';
 
 export type TestDatabase = Database & {
   drop(): Promise<void>;
-  /** The throw-away database's connection string, on a server. */
+  /** The throw-away database's connection string, on a server (through the test pooler, if any). */
   url?: string;
+  /** Its connection string straight to the server. */
+  directUrl?: string;
 };
 
 /**
@@ -28,6 +30,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   await migrate(db);
   return Object.assign(db, {
     url: empty.url,
+    directUrl: empty.directUrl,
     async drop() {
       await db.close();
       await empty.drop();

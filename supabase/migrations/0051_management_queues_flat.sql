@@ -3,6 +3,10 @@
 -- caller's stores instead of hashing every business's open offers and pending requests.
 -- Replaces kelpo_private.my_request_queue() and kelpo_private.my_market_offers() of 0050.
 
+------------------------------------------------------------------------------
+-- Helpers
+------------------------------------------------------------------------------
+
 alter function kelpo_private.my_management_rights() rows 5;
 
 create or replace function kelpo_private.my_request_queue()

@@ -2,6 +2,10 @@
 -- kelpo_private.people_i_may_act_for(store, 'news') defines them (every other active member of the
 -- store's business), so the list and the send can never disagree about who may receive a message.
 
+------------------------------------------------------------------------------
+-- Procedures
+------------------------------------------------------------------------------
+
 create or replace function public.manager_news_131(
   p_location uuid, p_recipients uuid[], p_title text, p_body text, p_push boolean default false
 ) returns jsonb

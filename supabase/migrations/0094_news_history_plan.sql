@@ -3,4 +3,9 @@
 -- planning grows with the table statistics of every other business: measured beside 500 other
 -- businesses, 0.41 → 0.99 ms per call replanned, 0.56 → 0.66 ms with the one reused plan, which
 -- walks the store's own index either way.
+
+------------------------------------------------------------------------------
+-- Procedures
+------------------------------------------------------------------------------
+
 alter function public.manager_news_history_131(uuid) set plan_cache_mode = force_generic_plan;
