@@ -15,5 +15,10 @@ for (const name of await migrationFiles()) {
   added.push(name);
 }
 const options = (await prettier.resolveConfig(manifestFile)) ?? {};
-await writeFile(manifestFile, await prettier.format(JSON.stringify(manifest), { ...options, parser: 'json' }));
-console.log(added.length > 0 ? `Recorded as released: ${added.join(', ')}` : 'Every migration is recorded already.');
+await writeFile(
+  manifestFile,
+  await prettier.format(JSON.stringify(manifest), { ...options, parser: 'json' }),
+);
+console.log(
+  added.length > 0 ? `Recorded as released: ${added.join(', ')}` : 'Every migration is recorded already.',
+);
