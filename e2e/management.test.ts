@@ -162,6 +162,9 @@ describe('the bridge', () => {
           bridge.request(taskWindow, '/rest/v1/../auth/v1/token?grant_type=refresh_token', {}),
         ),
         encoded: await attempt(() => bridge.request(taskWindow, '/rest/v1/%2e%2e/auth/v1/token', {})),
+        otherTable: await attempt(() =>
+          bridge.request(taskWindow, '/rest/v1/roster_members?select=display_name,pay_rate'),
+        ),
         foreignPage: await attempt(() => bridge.connect(foreign.contentWindow!)),
         staffPage: await attempt(() => bridge.request(window, '/rest/v1/rpc/my_role_permissions_35x', {})),
         closedFrame: '',
@@ -175,6 +178,7 @@ describe('the bridge', () => {
       fromTheFrame: 'answered',
       climbing: 'Management session unavailable',
       encoded: 'Management session unavailable',
+      otherTable: 'Management session unavailable',
       foreignPage: 'Management session unavailable',
       staffPage: 'Management session unavailable',
       closedFrame: 'Management session unavailable',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PROCEDURES, TABLES, rpcPath, tablePath } from '../../common/wire-names';
 import { createManagementBridge, type BridgeHost, type OpenFrame } from './bridge';
 
 // The bridge's identity and path checks, against a staff screen reduced to what the bridge asks of it.
@@ -23,7 +24,7 @@ function staffScreen(change: Partial<{ frame: OpenFrame | null; user: string | n
     renewSession: () => screen.renewal,
     req: async (path, body) => {
       screen.calls.push({ path, body });
-      if (path.includes('fails')) throw new Error('Backend said no');
+      if ((body as { fails?: boolean } | undefined)?.fails) throw new Error('Backend said no');
       return { answered: path };
     },
     closeGoingHome: () => void (screen.closes += 1),
@@ -87,27 +88,42 @@ describe('connect', () => {
   });
 });
 
+const queue = rpcPath(PROCEDURES.managerRequestQueue);
+const decide = rpcPath(PROCEDURES.managerDecideRequest);
+const storeRead = `${tablePath(TABLES.locations)}?select=id,location_name&id=eq.store-1`;
+
 describe('request', () => {
-  it('performs a data API call with the staff request and gives its answer or failure unchanged', async () => {
+  it('performs the manager screen’s calls with the staff request and gives their answer or failure unchanged', async () => {
     const { screen, bridge } = staffScreen();
-    await expect(bridge.request(frameWindow, '/rest/v1/rpc/x', { p: 1 })).resolves.toEqual({
-      answered: '/rest/v1/rpc/x',
-    });
-    await expect(bridge.request(frameWindow, '/rest/v1/rpc/fails', {})).rejects.toThrowError(
+    await expect(bridge.request(frameWindow, queue, { p: 1 })).resolves.toEqual({ answered: queue });
+    await expect(bridge.request(frameWindow, storeRead)).resolves.toEqual({ answered: storeRead });
+    await expect(bridge.request(frameWindow, decide, { fails: true })).rejects.toThrowError(
       'Backend said no',
     );
     expect(screen.calls).toEqual([
-      { path: '/rest/v1/rpc/x', body: { p: 1 } },
-      { path: '/rest/v1/rpc/fails', body: {} },
+      { path: queue, body: { p: 1 } },
+      { path: storeRead, body: undefined },
+      { path: decide, body: { fails: true } },
     ]);
   });
 
   it.each([
-    ['a foreign page', foreignWindow, '/rest/v1/rpc/x', {}],
+    ['a foreign page', foreignWindow, queue, {}],
     ['the auth API', frameWindow, '/auth/v1/token?grant_type=refresh_token', {}],
     ['a path climbing out of the data API', frameWindow, '/rest/v1/../auth/v1/token', {}],
     ['an encoded climb', frameWindow, '/rest/v1/%2e%2e/auth/v1/token', {}],
-    ['a body that is not an object', frameWindow, '/rest/v1/rpc/x', 'text'],
+    ['a body that is not an object', frameWindow, queue, 'text'],
+    [
+      'a table the manager screen does not read',
+      frameWindow,
+      '/rest/v1/roster_members?select=pay_rate',
+      undefined,
+    ],
+    ['a write to a table it only reads', frameWindow, tablePath(TABLES.locations), { active: false }],
+    ['a procedure of the staff screen', frameWindow, rpcPath(PROCEDURES.staffRemovePush), { p_token: 't' }],
+    ['a procedure without its arguments', frameWindow, queue, undefined],
+    ['a procedure with a query', frameWindow, `${queue}?select=id`, {}],
+    ['an encoded spelling of a procedure', frameWindow, queue.replace('manager', '%6danager'), {}],
   ])('refuses %s without calling the backend', async (_case, caller, path, body) => {
     const { screen, bridge } = staffScreen();
     await expect(bridge.request(caller, path, body as object)).rejects.toMatchObject({
@@ -119,7 +135,7 @@ describe('request', () => {
 
   it('refuses once the user has changed', async () => {
     const { bridge } = staffScreen({ user: '00000000-0000-4000-8000-000000000009' });
-    await expect(bridge.request(frameWindow, '/rest/v1/rpc/x', {})).rejects.toThrowError(
+    await expect(bridge.request(frameWindow, queue, {})).rejects.toThrowError(
       'Management session unavailable',
     );
   });

@@ -1,11 +1,11 @@
 // The bridge through which the manager screen in the overlay's frame uses the staff screen's
-// session: it learns who, where and which task, sends data API calls through the staff `req`, and
-// asks to close. Each operation first checks that the caller is the frame of the open task and
+// session: it learns who, where and which task, sends the manager screen's data API calls (and no
+// others) through the staff `req`, and asks to close. Each operation first checks that the caller is the frame of the open task and
 // that the signed-in user is the one the task was opened for; no token ever crosses it. Its
 // refusals are `RequestError`s like those of the staff `req`.
 import type { ManagementBridge, TaskContextWire, TaskId } from '../../common/management';
 import { MANAGEMENT_CLOSED, MANAGEMENT_UNAVAILABLE, RequestError } from '../../common/request-error';
-import { bridgePathAllowed } from './bridge-path';
+import { bridgeCallAllowed } from './bridge-calls';
 
 const unavailable = (): RequestError =>
   new RequestError('Management session unavailable', 0, MANAGEMENT_UNAVAILABLE);
@@ -62,7 +62,7 @@ export function createManagementBridge(host: BridgeHost): ManagementBridge {
     },
 
     async request(caller: Window, path: string, body?: object): Promise<unknown> {
-      if (!callersFrame(caller) || !bridgePathAllowed(path) || !isBody(body)) {
+      if (!callersFrame(caller) || !isBody(body) || !bridgeCallAllowed(path, body)) {
         throw unavailable();
       }
       return host.req(path, body);
