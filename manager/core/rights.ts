@@ -5,11 +5,23 @@ import { rpc } from './req';
 import { core } from './state';
 import { PROCEDURES } from '../../common/wire-names';
 
-/** Reads the role permission map again; while the read is out (and after a failure) it is empty. */
+/**
+ * Reads the role permission map again; while the read is out it is empty, so every permission test
+ * fails. A read that fails says nothing about the rights: the last map known comes back (unless a
+ * newer read has begun meanwhile), the failure is thrown for the action to show, and the next
+ * action reads again.
+ */
 export async function loadRolePermissions(): Promise<RolePermissionMap> {
-  core.roleRights = {};
-  const answer = await rpc(PROCEDURES.myRolePermissions);
-  core.roleRights = isFlagSet(answer) ? (answer as RolePermissionMap) : {};
+  const known = core.roleRights;
+  const reading: RolePermissionMap = {};
+  core.roleRights = reading;
+  try {
+    const answer = await rpc(PROCEDURES.myRolePermissions);
+    core.roleRights = isFlagSet(answer) ? (answer as RolePermissionMap) : {};
+  } catch (error) {
+    if (core.roleRights === reading) core.roleRights = known;
+    throw error;
+  }
   return core.roleRights;
 }
 

@@ -240,18 +240,24 @@ describe('the draft engine’s guards', () => {
     expect(q<HTMLDialogElement>('#shiftDialog126').open).toBe(false);
   });
 
-  it('keeps every right withdrawn after a failed rights read: no change call, Save and Undo disabled', async () => {
+  it('keeps the rights it knew after a failed rights read, says the network failed, and reads them again on the next save', async () => {
     await open([alexShift]);
     click('.shift-card-action');
     await saveEditor({ start: '10:00' });
     click('.shift-card-action');
-    host.answer(rpc('my_role_permissions_35x'), new Error('No connection to the server.'));
+    const offline = 'No connection to the server. Check your network and try again.';
+    host.answer(rpc('my_role_permissions_35x'), new Error(offline));
     await saveEditor({ start: '11:00' });
     expect(draftCalls()).toHaveLength(1);
-    expect(text('#shiftError126')).toBe('No connection to the server.');
-    expect(q<HTMLButtonElement>('#draftSave35').disabled).toBe(true);
-    expect(q<HTMLButtonElement>('#undo35').disabled).toBe(true);
-    expect(q<HTMLButtonElement>('#draftLoad35').disabled).toBe(false);
+    expect(text('#shiftError126')).toBe(offline);
+    expect(q<HTMLButtonElement>('#draftSave35').disabled).toBe(false);
+    expect(q<HTMLButtonElement>('#undo35').disabled).toBe(false);
+    // The network is back: the next save reads the rights again and goes through.
+    setRights(allRights);
+    await saveEditor({ start: '11:00' });
+    expect(draftCalls()).toHaveLength(2);
+    expect(lastDraftCall().p_shift).toMatchObject({ id: 'alex-1', a: 660 });
+    expect(text('#draftStatus35')).toBe('Draft saved.');
   });
 
   it('shows a refusal in the editor’s error line and keeps the draft and the dialog', async () => {
