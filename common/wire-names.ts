@@ -49,6 +49,7 @@ export const PROCEDURES = {
   teamChangeMember: 'team_change_member',
   teamMembers: 'team_members',
   teamSetRights: 'team_set_rights',
+  withdrawPushDevice: 'withdraw_push_device',
 } as const;
 
 /** Tables read and written through the data API. */

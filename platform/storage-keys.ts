@@ -13,6 +13,9 @@ export const PER_LAUNCH_KEYS = ['rosterUnifiedHandoff35', 'rosterCloud32Resume']
 /** The device's push token, kept so sign-out can withdraw it at the backend. */
 export const PUSH_TOKEN_KEY = 'staffPushToken108';
 
+/** A push withdrawal not yet confirmed by the backend (the token), sent again until it is. */
+export const PUSH_WITHDRAWAL_KEY = 'kelpozn.pushWithdrawal';
+
 /** The last staff data load, shown while offline. */
 export const KEPT_LOAD_KEY = 'staffKeptLoad140';
 

@@ -21,6 +21,8 @@ export interface OutboxPolicy {
   maxAgeHours: number;
   /** Days a sent or given-up item is kept for inspection before upkeep deletes it. */
   keepDays: number;
+  /** More of the hourly upkeep: tidying what the outbox delivers to. */
+  upkeep?: (db: Queryable) => Promise<void>;
 }
 
 /** Seconds to wait after the given failed attempt: one minute, doubling, at most an hour. */
@@ -144,6 +146,7 @@ export function outboxQueue<T extends OutboxItem>(policy: OutboxPolicy): OutboxQ
     async tidy(db, keepDays = defaultKeepDays) {
       await queue.expireStale(db);
       await queue.pruneSettled(db, keepDays);
+      await policy.upkeep?.(db);
     },
   };
   return queue;

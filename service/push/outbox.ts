@@ -1,5 +1,21 @@
 // The push outbox: one row per device, queued with its notification or news, settled by the worker.
+import type { Queryable } from '../db/types';
 import { outboxQueue } from '../outbox/queue';
+
+/**
+ * Days a device stays registered without a signed-in launch confirming it: a phone signed out while
+ * offline, or set aside, stops getting its last user's alerts after this even if its withdrawal
+ * never arrives. Each launch with a session registers the device again, which confirms it.
+ */
+export const unconfirmedDeviceDays = 30;
+
+/** Drops the devices not confirmed within the limit; what was still queued for them goes with them. */
+async function dropUnconfirmedDevices(db: Queryable): Promise<void> {
+  await db.query(
+    'delete from public.roster_push_tokens where updated_at < now() - make_interval(days => $1::int)',
+    [unconfirmedDeviceDays],
+  );
+}
 
 export interface OutboxPush {
   id: string;
@@ -20,4 +36,5 @@ export const pushOutbox = outboxQueue<OutboxPush>({
   maxAttempts: 30,
   maxAgeHours: 24,
   keepDays: 7,
+  upkeep: dropUnconfirmedDevices,
 });

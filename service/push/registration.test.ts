@@ -3,6 +3,7 @@ import type { Database } from '../db/types';
 import { queryAs } from '../schema/acting';
 import { addMember, createBusiness, refusal, type Business } from '../schema/business-builder';
 import { createTestDatabase } from '../testing/database';
+import { pushOutbox } from './outbox';
 
 let db: Database & { drop(): Promise<void> };
 let shop: Business;
@@ -95,6 +96,38 @@ describe('staff_register_push_104 and staff_remove_push_104', () => {
     expect(Object.keys(await devices())).toEqual(
       Array.from({ length: 10 }, (_, i) => `phone-${String(i + 2).padStart(2, '0')}`),
     );
+  });
+});
+
+describe('devices that are not withdrawn at sign-out', () => {
+  it('are withdrawn later by their token, also without signing in, leaving other devices alone', async () => {
+    await register(alex, 'phone-1');
+    await register(sam, 'phone-2');
+    await queryAs(db, null, 'select public.withdraw_push_device($1)', [' phone-1 ']);
+    expect(await devices()).toEqual({ 'phone-2': sam });
+  });
+
+  it('are dropped by the push upkeep once no signed-in launch has confirmed them for 30 days', async () => {
+    await register(alex, 'phone-1');
+    await register(alex, 'phone-2');
+    await register(sam, 'phone-3');
+    await db.query(
+      `update public.roster_push_tokens set updated_at = now() - interval '31 days' where token = 'phone-1'`,
+    );
+    await db.query(
+      `update public.roster_push_tokens set updated_at = now() - interval '29 days' where token = 'phone-2'`,
+    );
+    await notify(alex);
+    await pushOutbox.tidy(db);
+    expect(await devices()).toEqual({ 'phone-2': alex, 'phone-3': sam });
+    expect((await queued()).map((push) => push.token)).toEqual(['phone-2']);
+    // A launch that registers again confirms the device anew.
+    await db.query(
+      `update public.roster_push_tokens set updated_at = now() - interval '31 days' where token = 'phone-3'`,
+    );
+    await register(sam, 'phone-3');
+    await pushOutbox.tidy(db);
+    expect(Object.keys(await devices())).toEqual(['phone-2', 'phone-3']);
   });
 });
 

@@ -17,6 +17,8 @@ import { createHostedLikeDatabase } from '../testing/hosted-database';
 const meantForAnonymous: Record<string, string> = {
   'public.calendar_feed_140(p_token text)':
     'a calendar application fetches the feed by its secret token, without signing in',
+  'public.withdraw_push_device(p_token text)':
+    'a phone signed out while offline withdraws its push registration later, by its device token',
 };
 
 let db: Database & { drop(): Promise<void> };

@@ -64,6 +64,7 @@ let backend: Backend;
 const status = () => document.getElementById('staffPushStatus104') as HTMLElement;
 const registrations = () => backend.callsTo('/rest/v1/rpc/staff_register_push_104');
 const removals = () => backend.callsTo('/rest/v1/rpc/staff_remove_push_104');
+const keptWithdrawal = 'kelpozn.pushWithdrawal';
 
 function shellWith(push?: FakePush): KelpoShell {
   const { shell } = fakeShell({ saved: JSON.stringify(freshSession()) });
@@ -246,6 +247,7 @@ describe('withdrawal at sign-out', () => {
     expect(removals().map((call) => call.body)).toEqual([{ p_token: 'kept-token' }]);
     expect(push.unregistered).toBe(1);
     expect(localStorage.getItem('staffPushToken108')).toBeNull();
+    expect(localStorage.getItem(keptWithdrawal)).toBeNull();
   });
 
   it('with the backend unreachable, still unregisters, forgets the token and signs out', async () => {
@@ -259,6 +261,53 @@ describe('withdrawal at sign-out', () => {
     expect(push.unregistered).toBe(1);
     expect(localStorage.getItem('staffPushToken108')).toBeNull();
     expect(document.getElementById('status')?.textContent).toBe('Signed out');
+  });
+
+  it('keeps a withdrawal the backend did not hear of, and sends it signed out at the next launch', async () => {
+    const push = fakePush({ token: 'device-token-1' });
+    await signedIn(push);
+    backend.route('POST', '/rest/v1/rpc/staff_remove_push_104', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    document.getElementById('staffSignOut')?.click();
+    await flush();
+    expect(localStorage.getItem(keptWithdrawal)).toBe('device-token-1');
+
+    // The next launch: nobody signed in, the backend reachable.
+    const kept = { [keptWithdrawal]: 'device-token-1' };
+    backend = scriptedBackend();
+    const screen = await startCore({ shell: fakeShell().shell, local: kept });
+    await screen.restored;
+    await settle();
+    const withdrawals = backend.callsTo('/rest/v1/rpc/withdraw_push_device');
+    expect(withdrawals.map((call) => [call.body, call.headers?.authorization])).toEqual([
+      [{ p_token: 'device-token-1' }, undefined],
+    ]);
+    expect(localStorage.getItem(keptWithdrawal)).toBeNull();
+  });
+
+  it('sends a kept withdrawal again when the network returns, and drops it when the device registers again', async () => {
+    backend.route('POST', '/rest/v1/rpc/withdraw_push_device', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    const screen = await startCore({ shell: fakeShell().shell, local: { [keptWithdrawal]: 'old-token' } });
+    await screen.restored;
+    await settle();
+    expect(localStorage.getItem(keptWithdrawal)).toBe('old-token');
+    backend.route('POST', '/rest/v1/rpc/withdraw_push_device', { status: 204 });
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(backend.callsTo('/rest/v1/rpc/withdraw_push_device')).toHaveLength(2);
+    expect(localStorage.getItem(keptWithdrawal)).toBeNull();
+
+    // Kept again, but the same device is registered for whoever signs in next: it stays theirs.
+    localStorage.setItem(keptWithdrawal, 'device-token-1');
+    backend.route('POST', '/rest/v1/rpc/withdraw_push_device', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await signedIn(fakePush({ token: 'device-token-1' }), { local: { [keptWithdrawal]: 'device-token-1' } });
+    expect(registrations().map((call) => call.body)).toContainEqual({ p_token: 'device-token-1' });
+    expect(localStorage.getItem(keptWithdrawal)).toBeNull();
   });
 
   it('waits for a hanging backend at most 3000 ms', async () => {

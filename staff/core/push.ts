@@ -1,6 +1,8 @@
 // Phone push: inside the phone shell, registers the device and tells the backend its token, routes
 // a tapped push to its tab, reloads the inbox and the news when a push arrives, and withdraws the
-// token at sign-out. In a plain web view, where the shell has no push service, it does nothing.
+// token at sign-out; a withdrawal the backend did not confirm (offline, unreachable) is kept on the
+// device and sent again at the next launch and when the network returns. In a plain web view,
+// where the shell has no push service, it does nothing.
 import { byId, setStatusText } from '../../platform/dom';
 import { pushService, type PushService } from '../../platform/shell';
 import { readLocal, tryRemoveLocal, tryWriteLocal } from '../../platform/storage';
@@ -8,7 +10,7 @@ import { staffGo } from './navigation';
 import { messageOf, req } from './request';
 import { staffSections } from './sections';
 import { state } from './state';
-import { PUSH_TOKEN_KEY } from '../../platform/storage-keys';
+import { PUSH_TOKEN_KEY, PUSH_WITHDRAWAL_KEY } from '../../platform/storage-keys';
 import { PROCEDURES, rpcPath } from '../../common/wire-names';
 
 /** Where the device's token is kept, so a sign-out after a restart can still withdraw it. */
@@ -48,6 +50,9 @@ const listeners: Record<string, (payload: unknown) => void | Promise<void>> = {
     if (!token) return;
     pushState.token = token;
     tryWriteLocal(PUSH_TOKEN_KEY, token);
+    // Registered again for whoever is signed in now: a withdrawal kept from before must not take
+    // the device away from them.
+    if (readLocal(PUSH_WITHDRAWAL_KEY) === token) tryRemoveLocal(PUSH_WITHDRAWAL_KEY);
     try {
       await req(rpcPath(PROCEDURES.staffRegisterPush), { p_token: token }, { prefer: 'return=minimal' });
       setPushStatus('Device registered.');
@@ -108,8 +113,11 @@ export async function stopPush(): Promise<void> {
   const token = pushState.token ?? readLocal(PUSH_TOKEN_KEY);
   try {
     if (token) {
+      // Kept until the backend confirms, so a sign-out offline (or cut short) is finished later.
+      tryWriteLocal(PUSH_WITHDRAWAL_KEY, token);
       try {
         await req(rpcPath(PROCEDURES.staffRemovePush), { p_token: token }, { prefer: 'return=minimal' });
+        if (readLocal(PUSH_WITHDRAWAL_KEY) === token) tryRemoveLocal(PUSH_WITHDRAWAL_KEY);
       } catch {
         console.warn('Push deregistration unavailable');
       }
@@ -125,5 +133,21 @@ export async function stopPush(): Promise<void> {
   } finally {
     pushState.token = null;
     tryRemoveLocal(PUSH_TOKEN_KEY);
+  }
+}
+
+/**
+ * Sends a withdrawal kept from a sign-out the backend did not confirm, signed in or not: the device
+ * token identifies the registration. Kept again when it fails, for the next launch or the network's
+ * return.
+ */
+export async function sendKeptPushWithdrawal(): Promise<void> {
+  const token = readLocal(PUSH_WITHDRAWAL_KEY);
+  if (!token) return;
+  try {
+    await req(rpcPath(PROCEDURES.withdrawPushDevice), { p_token: token }, { prefer: 'return=minimal' });
+    if (readLocal(PUSH_WITHDRAWAL_KEY) === token) tryRemoveLocal(PUSH_WITHDRAWAL_KEY);
+  } catch {
+    console.warn('Push deregistration unavailable');
   }
 }

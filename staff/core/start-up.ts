@@ -8,6 +8,7 @@ import { buildStaffPage } from './page-wiring';
 import { openEmailLink, takeLinkFromAddress, wirePasswordLinks } from './password-links';
 import { whenSessionExpires } from './request';
 import { registerSections, type StaffSection } from './sections';
+import { sendKeptPushWithdrawal } from './push';
 import { out, restore } from './session';
 import { startStaffTimers } from './timers';
 
@@ -24,6 +25,8 @@ export function startStaffCore(sections: readonly StaffSection[]): {
   whenSessionExpires(() => void out(false).catch(() => undefined));
   exposeBackHandler(staffNativeBack102);
   const stopTimers = startStaffTimers();
+  // A sign-out the backend did not hear of is finished now, before anyone signs in again.
+  void sendKeptPushWithdrawal();
   selectEmployeeTab('home');
   wirePasswordLinks();
   // An e-mailed link opens "Set your password" for its own person, whoever was signed in here.

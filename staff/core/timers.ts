@@ -1,6 +1,7 @@
 // The staff screen's timers: the 30-second staff data load, the 60-second tick the sections reload
 // on (notifications, news), the moment the page becomes visible again and the moment the network
-// returns.
+// returns (which also sends a kept push withdrawal).
+import { sendKeptPushWithdrawal } from './push';
 import { overlayOpen, sectionHoldsRefresh, staffSections } from './sections';
 import { load } from './staff-load';
 import { state } from './state';
@@ -34,6 +35,7 @@ export function startStaffTimers(): () => void {
   document.addEventListener('visibilitychange', onVisible);
   // Back online: the next load at once, so fresh data replaces the kept roster.
   const onOnline = (): void => {
+    void sendKeptPushWithdrawal();
     if (state.session && !overlayOpen()) void load();
   };
   window.addEventListener('online', onOnline);
