@@ -15,6 +15,7 @@ import { SESSION_KEY, SIGNED_OUT_KEY } from '../../platform/storage-keys';
 const push = vi.hoisted(() => ({
   startPush: vi.fn(async (_ask?: boolean) => {}),
   stopPush: vi.fn(async () => {}),
+  sendKeptPushWithdrawal: vi.fn(async () => {}),
 }));
 vi.mock('./push', () => push);
 
