@@ -6,7 +6,11 @@ import { SESSION_KEY, SIGNED_OUT_KEY } from '../../platform/storage-keys';
 // the token leaves the address at once, is traded once, a refused link offers a new one, and a
 // failed password change keeps the session from the link for the next try.
 
-vi.mock('./push', () => ({ startPush: vi.fn(async () => {}), stopPush: vi.fn(async () => {}) }));
+vi.mock('./push', () => ({
+  startPush: vi.fn(async () => {}),
+  stopPush: vi.fn(async () => {}),
+  sendKeptPushWithdrawal: vi.fn(async () => {}),
+}));
 
 let backend: Backend;
 
