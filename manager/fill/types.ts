@@ -1,6 +1,7 @@
 // What a week fill works on and what it answers. Plain data, so it crosses into the solver's
 // worker unchanged and the benchmark can build it without a draft.
 import type { ScheduledBreak } from '../../common/breaks';
+import type { RuleShift } from '../../common/roster-rules/types';
 
 /** One half hour of a day's timeline and how many people it needs. */
 export interface DemandSlot {
@@ -11,16 +12,8 @@ export interface DemandSlot {
   need: number;
 }
 
-/** A shift already in the draft, as the fill must keep it. */
-export interface KeptShift {
-  id: string;
-  p?: number;
-  d: number;
-  a: number;
-  b: number;
-  br?: number;
-  breaks?: ScheduledBreak[];
-}
+/** A shift already in the draft, as the fill must keep it: the rules' own shift record. */
+export type KeptShift = RuleShift;
 
 export interface FillPerson {
   p: number;
