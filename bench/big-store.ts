@@ -6,14 +6,15 @@
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/postgres npx tsx bench/big-store.ts
 //   (without it, on the embedded database). BENCH_ROUNDS (default 9).
 import { randomBytes } from 'node:crypto';
+import { rpcPath } from '../common/wire-names';
 import type { Database } from '../service/db/types';
-import { type RunningService, startService } from '../service/server';
-import { loadSettings } from '../service/settings';
+import type { RunningService } from '../service/server';
 import { throwAwayDatabase } from './big-store/database';
+import { BENCH_KEY, startBenchService } from './big-store/service';
 import { type BenchStore, buildStore } from './big-store/store';
 import { call, type WireAnswer } from './big-store/wire';
 
-const key = 'sb_publishable_bench';
+const key = BENCH_KEY;
 const password = randomBytes(12).toString('base64url');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const sizes = [
@@ -50,7 +51,7 @@ async function measureStore(service: RunningService, db: Database, store: BenchS
   const manager = await signIn(service, store.managerEmail);
   const employee = await signIn(service, store.employeeEmail);
   const rpc = (name: string, body: Record<string, unknown>, token = manager): Promise<WireAnswer> =>
-    call(service.url, 'POST', `/rest/v1/rpc/${name}`, { key, token, body }).then((answer) => {
+    call(service.url, 'POST', rpcPath(name), { key, token, body }).then((answer) => {
       if (answer.status !== 200) throw new Error(`${name}: ${answer.status} ${JSON.stringify(answer.json)}`);
       return answer;
     });
@@ -157,16 +158,7 @@ async function main(): Promise<void> {
   const { db, drop } = await throwAwayDatabase();
   let service: RunningService | undefined;
   try {
-    service = await startService(
-      loadSettings({
-        PORT: '0',
-        HOST: '127.0.0.1',
-        PUBLISHABLE_KEY: key,
-        JWT_SECRET: `bench-only-${'x'.repeat(40)}`,
-        SEED_DEMO: 'false',
-      }),
-      { db, log: false, workers: false },
-    );
+    service = await startBenchService(db);
     const results: Row[] = [];
     for (const size of sizes) {
       const store = await buildStore(db, { ...size, password, tag: String(size.staff) });

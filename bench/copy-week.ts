@@ -4,14 +4,15 @@
 // they take long).
 // Run: npx tsx bench/copy-week.ts   (BENCH_DATABASE_URL=postgres://… for a PostgreSQL server)
 import { randomBytes } from 'node:crypto';
+import { rpcPath } from '../common/wire-names';
 import { addDays } from '../common/dates';
-import { type RunningService, startService } from '../service/server';
-import { loadSettings } from '../service/settings';
+import type { RunningService } from '../service/server';
 import { throwAwayDatabase } from './big-store/database';
+import { BENCH_KEY, startBenchService } from './big-store/service';
 import { buildStore } from './big-store/store';
 import { call, type WireAnswer } from './big-store/wire';
 
-const key = 'sb_publishable_bench';
+const key = BENCH_KEY;
 const password = randomBytes(12).toString('base64url');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -33,16 +34,7 @@ async function main(): Promise<void> {
   const { db, drop } = await throwAwayDatabase();
   let service: RunningService | undefined;
   try {
-    service = await startService(
-      loadSettings({
-        PORT: '0',
-        HOST: '127.0.0.1',
-        PUBLISHABLE_KEY: key,
-        JWT_SECRET: `bench-only-${'x'.repeat(40)}`,
-        SEED_DEMO: 'false',
-      }),
-      { db, log: false, workers: false },
-    );
+    service = await startBenchService(db);
     const url = service.url;
     const store = await buildStore(db, { staff: 60, shifts: 400, password, tag: 'copy' });
     const signIn = await call(url, 'POST', '/auth/v1/token?grant_type=password', {
@@ -51,7 +43,7 @@ async function main(): Promise<void> {
     });
     const token = (signIn.json as { access_token: string }).access_token;
     const rpc = async (name: string, body: Record<string, unknown>): Promise<WireAnswer> => {
-      const answer = await call(url, 'POST', `/rest/v1/rpc/${name}`, { key, token, body });
+      const answer = await call(url, 'POST', rpcPath(name), { key, token, body });
       if (answer.status !== 200) throw new Error(`${name}: ${answer.status} ${JSON.stringify(answer.json)}`);
       return answer;
     };
