@@ -1,5 +1,6 @@
 // The roster draft as the draft procedures answer it, always whole.
 import type { ScheduledBreak } from '../../common/breaks';
+import type { RuleShift } from '../../common/roster-rules/types';
 
 export interface DayRecord {
   a: number;
@@ -15,16 +16,10 @@ export interface StaffEntry {
   role: string;
 }
 
-export interface DraftShift {
-  id: string;
-  p?: number;
-  d: number;
-  a: number;
-  b: number;
-  br?: number;
+/** The rules' shift record, with the editor's own list of breaks and the shift's note. */
+export interface DraftShift extends RuleShift {
   breaks?: ScheduledBreak[];
   note?: string;
-  name?: string;
 }
 
 export interface BulkStatus {
