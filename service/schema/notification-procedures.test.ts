@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addDays, dateKeyOf, rosterWeekStart } from '../../common/dates';
 import type { Database } from '../db/types';
 import { createMailDelivery } from '../mail/delivery';
 import { startSmtpFixture } from '../mail/smtp-fixture';
@@ -13,8 +14,9 @@ let alex: string;
 let kim: string;
 let outsider: string;
 
-const week = '2026-12-23';
-const shift = { shift_id: 's1', date: '2026-12-26', start: '10:00', finish: '14:00', breaks: [] };
+// Next week, so that the offered shift has not started yet whenever the suite runs.
+const week = addDays(rosterWeekStart(dateKeyOf(new Date())), 7);
+const shift = { shift_id: 's1', date: addDays(week, 3), start: '10:00', finish: '14:00', breaks: [] };
 
 interface Answer {
   items: Record<string, unknown>[];
@@ -111,7 +113,7 @@ describe('employee_notifications_35e4p', () => {
       offer_id: offer.id,
       offer_status: 'open',
       application_decision: null,
-      new_shifts: [{ date: '2026-12-26', start: '10:00', finish: '14:00', breaks: [] }],
+      new_shifts: [{ date: shift.date, start: '10:00', finish: '14:00', breaks: [] }],
     });
     expect((await view()).new_shifts).toEqual([
       expect.not.objectContaining({ display_name: expect.anything() }),
@@ -313,7 +315,7 @@ describe('e-mail alerts written with their notification', () => {
     });
     const [change, request] = await outbox();
     expect(change.subject).toBe('KelpoZN: Published roster changed · Harbour Street');
-    expect(change.body).toContain('Week of 2026-12-23');
+    expect(change.body).toContain(`Week of ${week}`);
     expect(change.body).toContain('Previous shifts:\n2026-12-24 · 09:00–17:00');
     expect(change.body).toContain('Updated shifts:\n2026-12-24 · 12:00–20:00');
     expect(request.subject).toBe('KelpoZN: Leave request approved · Harbour Street');
