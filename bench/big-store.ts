@@ -79,10 +79,15 @@ async function measureStore(service: RunningService, db: Database, store: BenchS
     };
     return answer;
   };
+  // Publishes as the editor does: answered with only the revision, the draft in hand kept.
   const publish = async () => {
-    const answer = await tools('publish', draft.revision);
-    if (answer.status !== 200) throw new Error(`publish: ${answer.status}`);
-    draft = answer.json as typeof draft;
+    const answer = await rpc('manager_roster_tools_35d4', {
+      ...where,
+      p_action: 'publish',
+      p_revision: draft.revision,
+      p_answer: 'change',
+    });
+    draft = { ...draft, revision: (answer.json as { revision: number }).revision };
     return answer;
   };
   const unpublish = () =>

@@ -55,7 +55,10 @@ async function open(
   host = fakeHost(context, {
     ...accessAnswers(store, role),
     [rpc('manager_roster_tools_35d4')]: (body?: object) => {
-      const action = (body as { p_action: string }).p_action;
+      const { p_action: action, p_answer: answer } = body as { p_action: string; p_answer?: string };
+      // A publish asked for its change answers as the service does: that it published, no draft.
+      if (action === 'publish' && answer === 'change')
+        return { published: true, week, revision: state.revision, published_at: '2030-01-02T01:00:00Z' };
       if (action === 'clear') state = { ...state, shifts: [], revision: Number(state.revision) + 1 };
       return structuredClone(state);
     },
@@ -175,10 +178,17 @@ describe('clear and publish', () => {
       p_revision: 4,
       p_action: 'publish',
       p_shift: null,
+      p_answer: 'change',
     });
     expect(q('#draftStatus35').textContent).toBe('Published to employee portal.');
     expect(q('#draftStatus35').classList.contains('failed')).toBe(false);
     expect(button('#undo35').disabled).toBe(true);
+    // The draft on screen stays, and the next change is sent against the revision published.
+    expect(document.querySelectorAll('.shift-card')).toHaveLength(2);
+    q('.shift-card-action').click();
+    q<HTMLFormElement>('#draftForm35').requestSubmit();
+    await settle();
+    expect((callsTo('manager_draft_35d1').at(-1)?.body as { p_revision: number }).p_revision).toBe(4);
   });
 
   it('clears after its confirmation, and shows a refusal with the draft left as it was', async () => {

@@ -43,6 +43,23 @@ function refreshToolButtons(): void {
   buttons.publish.disabled = editor.busy || !draft || !hasRoleRight('publish_roster');
 }
 
+/** What a publish answers when asked for only its change (`p_answer: 'change'`). */
+interface PublishAnswer {
+  published: true;
+  revision: unknown;
+}
+
+const isPublishAnswer = (answer: unknown): answer is PublishAnswer =>
+  !!answer &&
+  typeof answer === 'object' &&
+  (answer as PublishAnswer).published === true &&
+  !Array.isArray((answer as { shifts?: unknown }).shifts);
+
+/** The draft after a roster tool: the held one for a publish's short answer, else the whole answer. */
+export function draftAfterTool(held: RosterDraft, answer: unknown): RosterDraft {
+  return isPublishAnswer(answer) ? { ...held, revision: answer.revision } : checkedDraft(answer);
+}
+
 /** Runs "clear" or "publish" on the draft on screen. */
 export async function runRosterTool(action: ToolAction): Promise<void> {
   if (action === 'clear' && !bulkAllowed(editor.draft)) return showDraftMessage(PROTECTED, true);
@@ -60,12 +77,15 @@ export async function runRosterTool(action: ToolAction): Promise<void> {
       hooks.draw();
       throw new Error(ACTION_DISABLED);
     }
-    const answer = checkedDraft(
+    // A publish answers only that it published: the draft on screen is the one it made public.
+    const answer = draftAfterTool(
+      draft,
       await rpc(PROCEDURES.managerRosterTools, {
         ...scope,
         p_revision: draft.revision,
         p_action: action,
         p_shift: null,
+        ...(action === 'publish' ? { p_answer: 'change' } : {}),
       }),
     );
     answer.bulkStatus = await readBulkStatus(scope.p_location, scope.p_week);

@@ -169,6 +169,97 @@ describe('publishing a draft', () => {
     expect(await notifications()).toEqual([]);
   });
 
+  it('builds each publish on the last one exactly as a whole rebuild would, and tells only who changed', async () => {
+    const rebuilt = async () => {
+      const { rows } = await service.db.query<{ shifts: unknown }>(
+        `select kelpo_private.published_shifts_of($1, $2, d.draft -> 'shifts') as shifts
+         from public.roster_drafts d where d.location_id = $3 and d.week_start = $2`,
+        [ids.owner, week, ids.store],
+      );
+      return rows[0].shifts;
+    };
+    const deleteShift = async (id: string) => {
+      const answer = await rpc('manager', 'manager_draft_35d1', {
+        p_location: ids.store,
+        p_week: week,
+        p_revision: (await current()).revision,
+        p_action: 'delete',
+        p_shift: { id },
+      });
+      expect(answer.status, answer.text).toBe(200);
+    };
+    const steps: [string, () => Promise<unknown>, [string, string][]][] = [
+      [
+        'a first publish',
+        () => withShifts([alexDay, samLate, vacant]),
+        [
+          [ids.alex, 'published'],
+          [ids.sam, 'published'],
+        ],
+      ],
+      ['one person’s shift moved', () => withShifts([{ ...alexDay, a: 600 }]), [[ids.alex, 'changed']]],
+      [
+        'a member renamed',
+        () =>
+          service.db.query(`update public.roster_members set display_name = 'Samira' where user_id = $1`, [
+            ids.sam,
+          ]),
+        [],
+      ],
+      [
+        'a vacant shift given out',
+        () =>
+          withShifts([
+            { ...vacant, p: 4 },
+            { ...samLate, id: 's2', d: 4 },
+          ]),
+        [
+          [ids.alex, 'changed'],
+          [ids.sam, 'changed'],
+        ],
+      ],
+      [
+        'the published roster changed elsewhere (as a transfer does)',
+        () =>
+          service.db.query(
+            `update public.roster_published set roster_data = jsonb_set(roster_data, '{shifts,0,display_name}', '"Stale"')
+             where location_id = $1 and week_start = $2`,
+            [ids.store, week],
+          ),
+        [],
+      ],
+      [
+        'all of one person’s shifts removed',
+        async () => (await deleteShift('s1'), deleteShift('s2')),
+        [[ids.sam, 'removed']],
+      ],
+    ];
+    for (const [step, change, told] of steps) {
+      await change();
+      await service.db.exec('delete from public.roster_notifications');
+      const answer = await rpc('manager', 'manager_roster_tools_35d4', {
+        p_location: ids.store,
+        p_week: week,
+        p_action: 'publish',
+        p_revision: (await current()).revision,
+        p_shift: null,
+        p_answer: 'change',
+      });
+      expect(answer.status, `${step}: ${answer.text}`).toBe(200);
+      expect(answer.json, step).toEqual({
+        published: true,
+        week,
+        revision: (await current()).revision,
+        published_at: expect.any(String),
+      });
+      expect((await published())?.shifts, step).toEqual(await rebuilt());
+      expect(
+        (await notifications()).map((n) => [n.user_id, n.kind]),
+        step,
+      ).toEqual(told);
+    }
+  });
+
   it('closes the open offers whose shift the new roster moved or dropped, and keeps the others', async () => {
     const draft = await withShifts([alexDay, samLate, vacant]);
     await tool('manager', 'publish', draft.revision);
