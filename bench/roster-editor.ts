@@ -3,7 +3,10 @@
 //    records, with every roster rule checked over the week, beside the same view drawn without
 //    the checks;
 //  - a shift save through the management bridge until the day view is drawn again, beside the same
-//    three calls (rights, the change, the bulk status) made directly against the service.
+//    three calls (rights, the change, the bulk status) made directly against the service;
+//  - the real manager screen on stores of 60 and 200 staff (400 and 1,000 shifts in the week,
+//    spread over the days): a tap on a day of the strip, and the whole day view drawn again, with
+//    every roster rule checked; the 60-staff store is the baseline.
 // Run: npx tsx bench/roster-editor.ts   (Chromium from CHROME_PATH or PATH). Prints figures only.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,11 +17,17 @@ import { build } from 'vite';
 import { openPglite } from '../service/db/pglite';
 import { startService } from '../service/server';
 import { loadSettings } from '../service/settings';
+import { spreadStore, timeManagerDay } from './roster/real-store';
 
 const root = resolve(import.meta.dirname, '..');
 const password = `bench-${Math.random().toString(36).slice(2)}`;
 const drawRounds = 70;
 const saveRounds = 30;
+const dayRounds = 42;
+const storeSizes = [
+  { staff: 60, shifts: 400 },
+  { staff: 200, shifts: 1000 },
+];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -146,6 +155,29 @@ async function main(): Promise<void> {
     console.log(`  the same calls made directly          ${ms(straight)}`);
     console.log(
       `  ratio                                 ${(throughBridge / straight).toFixed(2)}×   goal ≤ 1.5×`,
+    );
+
+    const real = [];
+    for (const size of storeSizes) {
+      const { managerEmail } = await spreadStore(db, { ...size, password });
+      const times = await timeManagerDay(context, service.url, managerEmail, password, dayRounds);
+      // The first week of taps warms the page's code; the figures are the rest.
+      real.push({
+        ...size,
+        cards: times.cards,
+        tap: median(times.tap.slice(7)),
+        redraw: median(times.redraw.slice(7)),
+      });
+    }
+    const [small, big] = real;
+    console.log('Manager screen, every rule checked (median of %d after 7 warm-up):', dayRounds - 7);
+    for (const row of real) {
+      console.log(
+        `  ${row.staff} staff, ${row.shifts} shifts (${row.cards} cards): tap a day ${ms(row.tap)}, redraw the day view ${ms(row.redraw)}${row === big ? '   goal ≤ 16 ms' : ''}`,
+      );
+    }
+    console.log(
+      `  200 vs 60 staff                       tap ${(big.tap / small.tap).toFixed(2)}×, redraw ${(big.redraw / small.redraw).toFixed(2)}×`,
     );
   } finally {
     await browser.close();
