@@ -8,6 +8,7 @@ import { el, replaceChildren } from '../../platform/dom';
 import { compareText, formatLongDay, formatStripLines } from '../../platform/format';
 import { hasRoleRight } from '../core';
 import { forecastWeek, type DayForecast } from '../forecast/day-forecast';
+import { cardHeights, keepHeights, showCard } from './card-heights';
 import { keepPlace } from './kept-place';
 import { coverageView } from './coverage-view';
 import { drawShiftCard, staffNames } from './day-card';
@@ -123,6 +124,9 @@ export function renderDraft(findingsOf: (draft: RosterDraft) => WeekFindings = w
     return;
   }
   const drawn = `${editor.scope?.p_location ?? ''}|${editor.scope?.p_week ?? draft.week}`;
+  // The same week and day as drawn before: its cards come back at the heights they had.
+  const heights =
+    drawn === dayView.drawnWeek && !dayView.moved ? cardHeights(rows) : new Map<string, number>();
   if (drawn !== dayView.drawnWeek) {
     dayView.drawnWeek = drawn;
     const today = daysBetween(draft.week, todayKey());
@@ -138,10 +142,14 @@ export function renderDraft(findingsOf: (draft: RosterDraft) => WeekFindings = w
   };
   const panelSlot = el('div', { class: 'day-panel-slot' });
   const choose = (d: number) => {
+    // Only the same day's cards come back: another day's heights would not be used.
+    const heights = d === dayView.chosenDay ? cardHeights(panelSlot) : new Map<string, number>();
     dayView.chosenDay = d;
     keepChosenDay();
     for (const [i, chip] of [...strip.children].entries()) chip.setAttribute('aria-pressed', String(i === d));
-    replaceChildren(panelSlot, drawDayPanel(draft, d, options));
+    const panel = drawDayPanel(draft, d, options);
+    keepHeights(panel, heights);
+    replaceChildren(panelSlot, panel);
   };
   const strip = drawStrip(draft, choose);
   // A finding opens its shift on its day, or, where the manager may not open it, shows its card.
@@ -150,12 +158,11 @@ export function renderDraft(findingsOf: (draft: RosterDraft) => WeekFindings = w
     if (!shift || editor.busy) return;
     choose(finding.d);
     if (options.edit || (isVacant(shift) && options.marketplace)) hooks.openEditor(shift, finding.d);
-    else
-      [...panelSlot.querySelectorAll<HTMLElement>('[data-shift]')]
-        .find((card) => card.dataset.shift === shift.id)
-        ?.scrollIntoView({ block: 'center' });
+    else showCard(panelSlot, shift.id);
   };
-  replaceChildren(panelSlot, drawDayPanel(draft, dayView.chosenDay, options));
+  const panel = drawDayPanel(draft, dayView.chosenDay, options);
+  keepHeights(panel, heights);
+  replaceChildren(panelSlot, panel);
   replaceChildren(
     rows,
     drawSummary(draft, forecasts, dayView.summaryOpen, (open) => (dayView.summaryOpen = open)),
