@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { closeBrowser, openPhone, shot, signIn, startApp, type App } from './harness';
+import { PROCEDURES, rpcPath } from '../common/wire-names';
+import {
+  closeBrowser,
+  demoEmail,
+  demoPassword,
+  openPhone,
+  shot,
+  signIn,
+  startApp,
+  type App,
+} from './harness';
 
 // The roster editor at phone size on the demo business: a manager builds next week, edits,
 // deletes, undoes and redoes a shift, and a second session's change makes the first one's stale.
@@ -15,6 +25,43 @@ afterAll(async () => {
   await closeBrowser();
   await app?.close();
 });
+
+/** Adds `count` shifts on Thursday of `week` at `location`, one a person in turn, as the manager. */
+async function busyDay(location: string, week: string, count: number): Promise<void> {
+  const apikey = 'sb_publishable_kelpozn_local';
+  const session = (await (
+    await fetch(`${app.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: demoEmail('manager'), password: demoPassword }),
+    })
+  ).json()) as { access_token: string };
+  const call = async (name: string, body: object) => {
+    const answer = await fetch(`${app.url}${rpcPath(name)}`, {
+      method: 'POST',
+      headers: {
+        apikey,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${name}: ${answer.status} ${await answer.text()}`);
+    return (await answer.json()) as { revision: number; staff: { p: number; role: string }[] };
+  };
+  const scope = { p_location: location, p_week: week };
+  let draft = await call(PROCEDURES.managerRosterTools, { ...scope, p_action: 'read' });
+  const people = draft.staff.filter((entry) => entry.p > 0).map((entry) => entry.p);
+  for (let n = 0; n < count; n++) {
+    const a = 360 + (n % 8) * 30;
+    draft = await call(PROCEDURES.managerDraft, {
+      ...scope,
+      p_revision: draft.revision,
+      p_action: 'save',
+      p_shift: { id: `busy-${n}`, p: people[n % people.length], d: 1, a, b: a + 480, br: 30 },
+    });
+  }
+}
 
 const conflict = 'This roster was changed by someone else. Load the roster again.';
 
@@ -113,5 +160,48 @@ describe('building a roster', () => {
     expect(await card(first.roster, 'Added in the first session').count()).toBe(0);
     await first.page.close();
     await second.page.close();
+  });
+
+  it('leaves a long day where it was on screen when a save far down the day draws it again', async () => {
+    const { page, roster } = await openNextWeek();
+    // Two weeks on, Thursday gets forty shifts through the service: far more cards than the screen holds.
+    await roster.getByRole('button', { name: 'Next week' }).click();
+    await roster.locator('#draftRows35 .day-panel').waitFor();
+    await busyDay(
+      await roster.locator('#draftLoc35').inputValue(),
+      await roster.locator('#draftWeek35').inputValue(),
+      40,
+    );
+    await roster.getByRole('button', { name: 'Load roster' }).click();
+    await roster.locator('.day-strip .date-chip').nth(1).click();
+    await expect.poll(() => roster.locator('#draftRows35 .shift-card').count()).toBeGreaterThanOrEqual(40);
+
+    // Far down the day, the cards above stand in for the ones laid out when the view passed them.
+    const far = roster.locator('#draftRows35 .shift-card').nth(30);
+    await roster.locator('#draftRows35 .shift-card').nth(3).scrollIntoViewIfNeeded();
+    await far.scrollIntoViewIfNeeded();
+    const id = await far.getAttribute('data-shift');
+    const edited = roster.locator(`#draftRows35 .shift-card[data-shift="${id}"]`);
+    const top = () =>
+      edited.evaluate(
+        (card) => card.getBoundingClientRect().top - card.parentElement!.getBoundingClientRect().top,
+      );
+    const where = await top();
+
+    await edited.getByRole('button', { name: /^Edit shift for/ }).click();
+    await roster.locator('#draftEnd35').fill('15:45');
+    await roster.getByRole('button', { name: 'Save shift' }).click();
+    await expect.poll(() => edited.locator('.shift-card-time').textContent()).toMatch(/ – 3:45 PM$/);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await top()).toBe(where);
+    expect(
+      await edited.evaluate(
+        (card) => card.getBoundingClientRect().bottom > 0 && card.getBoundingClientRect().top < innerHeight,
+      ),
+    ).toBe(true);
+    await shot(page, 'roster-saved-far-down');
+    await page.close();
   });
 });
