@@ -56,10 +56,10 @@ create trigger roster_published_forget_source
 -- the published elements of the people whose draft shifts and name are unchanged since the week's
 -- source reused as they are. Also gives the published elements of the people who changed, before
 -- and after, for telling them; those two are null when the whole list was made anew (without a
--- source, or for a draft whose shift ids repeat).
+-- source, or for a draft whose shift ids repeat, which ids_unique tells).
 create function kelpo_private.published_shifts_since(
   p_owner uuid, p_location uuid, p_week date, p_shifts jsonb,
-  out shifts jsonb, out changed_before jsonb, out changed_after jsonb
+  out shifts jsonb, out changed_before jsonb, out changed_after jsonb, out ids_unique boolean
 )
 language plpgsql
 stable
@@ -72,12 +72,12 @@ declare
   touched integer[];
   drafted constant jsonb := case when jsonb_typeof(p_shifts) = 'array' then p_shifts else '[]'::jsonb end;
 begin
+  ids_unique := kelpo_private.has_unique_shift_ids(drafted);
   select * into source from kelpo_private.published_sources s
   where s.location_id = p_location and s.week_start = p_week;
   select r.roster_data -> 'shifts' into published from public.roster_published r
   where r.location_id = p_location and r.week_start = p_week;
-  if source.location_id is null or jsonb_typeof(published) is distinct from 'array'
-     or not kelpo_private.has_unique_shift_ids(drafted) then
+  if source.location_id is null or jsonb_typeof(published) is distinct from 'array' or not ids_unique then
     shifts := kelpo_private.published_shifts_of(p_owner, p_week, drafted);
     return;
   end if;
@@ -311,7 +311,7 @@ begin
     set roster_data = excluded.roster_data, published_at = excluded.published_at, published_by = excluded.published_by
   returning published_at into published;
   -- The next publish builds on this one only where every shift has an id of its own.
-  if kelpo_private.has_unique_shift_ids(draft_row.draft -> 'shifts') then
+  if built.ids_unique then
     insert into kelpo_private.published_sources (location_id, week_start, shifts, names)
     values (p_location, p_week, draft_row.draft -> 'shifts',
             kelpo_private.published_names(draft_row.owner_id, draft_row.draft -> 'shifts'));
