@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { byContent } from './by-content';
 
 // Data API reads carry an entity tag over the exact answer, so a client that sends it back
 // (If-None-Match) while nothing changed gets 304 Not Modified and no body: a phone refreshing an
@@ -10,7 +11,10 @@ import type { FastifyInstance } from 'fastify';
 const isDataRead = (method: string, url: string) =>
   (method === 'GET' || method === 'HEAD') && url.startsWith('/rest/v1/') && !url.startsWith('/rest/v1/rpc/');
 
-const tagOf = (body: string): string => `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+// The same large answer to many callers is tagged once (see by-content.ts).
+const tagOf = byContent(
+  (body: Buffer): string => `W/"${createHash('sha1').update(body).digest('base64url')}"`,
+);
 
 /** Whether an If-None-Match header names the tag (weak comparison, lists and `*` included). */
 export function matchesTag(header: string | undefined, tag: string): boolean {
@@ -24,9 +28,11 @@ export function installConditionalReads(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode !== 200 || typeof payload !== 'string' || !isDataRead(request.method, request.url))
       return payload;
-    const tag = tagOf(payload);
+    // Turned into bytes once here; compression takes the same buffer.
+    const body = Buffer.from(payload);
+    const tag = tagOf(body);
     reply.header('etag', tag);
-    if (!matchesTag(request.headers['if-none-match'], tag)) return payload;
+    if (!matchesTag(request.headers['if-none-match'], tag)) return body;
     reply.code(304).removeHeader('content-type');
     return '';
   });
