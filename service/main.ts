@@ -11,8 +11,9 @@ import { SettingsError, loadSettings, withDemoPassword } from './settings';
 const shutdownGraceMs = 10000;
 
 // Request and worker lines go out without making a request wait on the terminal or pipe (writes
-// to a pipe block a process); what is still buffered is written at exit.
-const output = new SonicBoom({ fd: 1 });
+// to a pipe block a process). They are gathered and written a few kilobytes or a quarter second
+// at a time, not one write per request; what is still buffered is written at exit.
+const output = new SonicBoom({ fd: 1, minLength: 4096, periodicFlush: 250 });
 process.on('exit', () => output.flushSync());
 const writeLine = (line: string) => output.write(`${line}\n`);
 
