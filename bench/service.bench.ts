@@ -4,7 +4,8 @@
 // The service runs as its own process (`service/main.ts`); the load comes from several processes
 // (bench/service-load.ts), so that the load generator is not the limit.
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/db npx tsx bench/service.bench.ts
-// (BENCH_IDENTITY=1 asks for uncompressed answers, to see what gzip costs.)
+// (BENCH_IDENTITY=1 asks for uncompressed answers, to see what gzip costs; BENCH_CPU_PROF_DIR=folder
+// has every serving process write a CPU profile there when it stops.)
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -118,11 +119,14 @@ async function publishHistory(db: Database, weeks: number): Promise<void> {
 
 const format = (n: number, digits = 1) => n.toFixed(digits).padStart(9);
 
+const profileDir = process.env.BENCH_CPU_PROF_DIR;
+const profiling = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir)] : [];
+
 /** Starts `npm run serve` on the database with demo data; resolves with its address once it listens. */
 function serveInChild(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, '..', 'service', 'main.ts')],
+    [...profiling, '--import', 'tsx', resolve(import.meta.dirname, '..', 'service', 'main.ts')],
     {
       env: {
         ...process.env,
