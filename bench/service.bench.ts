@@ -4,12 +4,13 @@
 // The service runs as its own process (`service/main.ts`); the load comes from several processes
 // (bench/service-load.ts), so that the load generator is not the limit.
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/db npx tsx bench/service.bench.ts
-// (BENCH_IDENTITY=1 asks for uncompressed answers, to see what gzip costs; BENCH_CPU_PROF_DIR=folder
+// (BENCH_IDENTITY=1 asks for uncompressed answers, to see what gzip costs; BENCH_WARM_UP=n sets the
+// untimed requests before the figures, 0 for freshly started processes; BENCH_CPU_PROF_DIR=folder
 // has every serving process write a CPU profile there when it stops.)
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import pg from 'pg';
@@ -33,6 +34,12 @@ const levels = [1, 16, 64];
 const requestsPerLevel = (clients: number) => Math.max(2400, clients * 150);
 /** Load processes at most, so that the load generator is not the limit. */
 const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? 8);
+const maxClients = Math.max(...levels);
+/** Untimed requests before the figures, a few thousand for each serving process. */
+const warmUpRequests = () =>
+  Number(
+    process.env.BENCH_WARM_UP ?? 3000 * (Number(process.env.SERVICE_PROCESSES) || availableParallelism()),
+  );
 /** Turns each path takes at each level. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
@@ -195,8 +202,15 @@ async function main(): Promise<void> {
     const viaService = { mode: 'service', url: service.url, paths, headers } as const;
     const viaPg = { mode: 'direct', databaseUrl: target.url, statements, claims, userId } as const;
 
+    // Every serving process (one per core by default) first serves a few thousand requests untimed,
+    // as a service that has been up a while has: until then V8 runs its code unoptimised. The
+    // direct path keeps nothing from one run to the next (each opens its own connections).
+    const warmUp = warmUpRequests();
+    await measure(maxClients, warmUp, viaService);
+
     console.log('Staff data load reads (the three GETs in turn), signed in as a demo employee');
     console.log(`load from up to ${loadProcesses} processes; the direct path has one connection per client`);
+    console.log(`after ${warmUp} untimed requests through the service`);
     console.log(
       'clients | service req/s   p50 ms   p99 ms | node-postgres req/s   p50 ms   p99 ms | ratio  p50×  p99× | goal',
     );
