@@ -58,6 +58,34 @@ describe('conditional reads', () => {
     expect(packed.headers.get('etag')).toBe(employee.headers.get('etag'));
   });
 
+  it('gives a large answer changed in place, same length, a new tag and its own packed body', async () => {
+    // Large enough for the tag and packed body to be remembered by content.
+    const shifts = Array.from({ length: 400 }, (_, i) => ({
+      shift_id: `s${i}`,
+      date: '2030-01-09',
+      start: '09:00',
+      finish: '17:00',
+    }));
+    await service.db.query(
+      `insert into public.roster_published (owner_id, location_id, week_start, roster_data)
+       values ($1, $2, current_date - extract(isodow from current_date)::integer + 10, $3)`,
+      [ids.owner, ids.store, { shifts }],
+    );
+    const packed = { 'accept-encoding': 'gzip' };
+    const before = await read('alex', packed);
+    expect(before.text.length).toBeGreaterThan(16 * 1024);
+    expect((await read('alex')).headers.get('etag')).toBe(before.headers.get('etag'));
+
+    await service.db.query(
+      `update public.roster_published set roster_data = replace(roster_data::text, '"s399"', '"t399"')::jsonb`,
+    );
+    const after = await read('alex', { ...packed, 'if-none-match': before.headers.get('etag')! });
+    expect(after.status).toBe(200);
+    expect(after.text.length).toBe(before.text.length);
+    expect(after.text).toContain('"t399"');
+    expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+  });
+
   it('tags neither procedure calls nor refusals', async () => {
     const procedure = await service.call('POST', '/rest/v1/rpc/manager_roster_tools_35d4', {
       token: tokens.manager,
