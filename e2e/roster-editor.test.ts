@@ -181,20 +181,22 @@ describe('building a roster', () => {
     await roster.locator('#draftRows35 .shift-card').nth(3).scrollIntoViewIfNeeded();
     await far.scrollIntoViewIfNeeded();
     const id = await far.getAttribute('data-shift');
-    const edited = roster.locator(`#draftRows35 .shift-card[data-shift="${id}"]`);
+    const edited = roster.locator('#draftRows35 .shift-card').and(roster.locator(`[data-shift="${id}"]`));
     const top = () =>
       edited.evaluate(
         (card) => card.getBoundingClientRect().top - card.parentElement!.getBoundingClientRect().top,
       );
+    // Cards come into layout a frame after the view reaches them: measure once they have.
+    const frames = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await frames();
     const where = await top();
 
     await edited.getByRole('button', { name: /^Edit shift for/ }).click();
     await roster.locator('#draftEnd35').fill('15:45');
     await roster.getByRole('button', { name: 'Save shift' }).click();
     await expect.poll(() => edited.locator('.shift-card-time').textContent()).toMatch(/ – 3:45 PM$/);
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await frames();
     expect(await top()).toBe(where);
     expect(
       await edited.evaluate(
