@@ -1,8 +1,9 @@
 // A big store against small ones, through the service as the manager and as an employee: draft
 // load, one shift's save, first publish, re-publish after one person's edit, the marketplace review
 // and the staff screen's published-roster read (with and without If-None-Match). Stores of 10, 60
-// and 200 staff (100, 400 and 1,000 shifts a week); medians of nine rounds. The 10-staff store is
-// the baseline of each ratio; the first publish is the re-publish's.
+// and 200 staff (100, 400 and 1,000 shifts a week); medians of nine rounds, which go through the
+// stores in turn. The 10-staff store is the baseline of each ratio; the first publish is the
+// re-publish's.
 // Run: BENCH_DATABASE_URL=postgres://user@host:port/postgres npx tsx bench/big-store.ts
 //   (without it, on the embedded database). BENCH_ROUNDS (default 9).
 import { randomBytes } from 'node:crypto';
@@ -47,7 +48,13 @@ async function signIn(service: RunningService, email: string): Promise<string> {
   return (answer.json as { access_token: string }).access_token;
 }
 
-async function measureStore(service: RunningService, db: Database, store: BenchStore): Promise<Row> {
+/** A store ready to measure: `round` runs one round of every operation, `figures` gives the medians. */
+interface StoreRun {
+  round(keep: boolean): Promise<void>;
+  figures(): Row;
+}
+
+async function prepareStore(service: RunningService, db: Database, store: BenchStore): Promise<StoreRun> {
   const manager = await signIn(service, store.managerEmail);
   const employee = await signIn(service, store.employeeEmail);
   const rpc = (name: string, body: Record<string, unknown>, token = manager): Promise<WireAnswer> =>
@@ -105,8 +112,7 @@ async function measureStore(service: RunningService, db: Database, store: BenchS
   let draftBytes = 0;
   let readWire = 0;
   let refresh: WireAnswer | undefined;
-  for (let round = 0; round < rounds + 1; round += 1) {
-    const keep = round > 0; // the first round warms up
+  const round = async (keep: boolean) => {
     const load = await tools('read');
     draft = load.json as typeof draft;
     draftBytes = load.bodyBytes;
@@ -132,15 +138,15 @@ async function measureStore(service: RunningService, db: Database, store: BenchS
       '/rest/v1/roster_published?select=owner_id,location_id,week_start,roster_data,published_at&order=week_start.desc',
       { key, token: employee, headers: typeof etag === 'string' ? { 'if-none-match': etag } : {} },
     );
-    if (!keep) continue;
+    if (!keep) return;
     figures.load.push(load.ms);
     figures.save.push(save.ms);
     figures.publish.push(first.ms);
     figures.republish.push(again.ms);
     figures.review.push(queue.ms + ownerOnly.ms);
     figures.read.push(read.ms);
-  }
-  return {
+  };
+  const results = (): Row => ({
     load: median(figures.load),
     save: median(figures.save),
     saveBytes,
@@ -152,7 +158,8 @@ async function measureStore(service: RunningService, db: Database, store: BenchS
     readWire,
     refreshWire: refresh!.wireBytes,
     refreshStatus: refresh!.status,
-  };
+  });
+  return { round, figures: results };
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -164,11 +171,17 @@ async function main(): Promise<void> {
   let service: RunningService | undefined;
   try {
     service = await startBenchService(db);
-    const results: Row[] = [];
+    const runs: StoreRun[] = [];
     for (const size of sizes) {
       const store = await buildStore(db, { ...size, password, tag: String(size.staff) });
-      results.push(await measureStore(service, db, store));
+      runs.push(await prepareStore(service, db, store));
     }
+    // Rounds go through the stores in turn, so that whatever slows the machine for a while, or
+    // what the database has piled up since the start, weighs on every store alike.
+    for (let round = 0; round < rounds + 1; round += 1) {
+      for (const run of runs) await run.round(round > 0); // the first round warms up
+    }
+    const results = runs.map((run) => run.figures());
     console.log(`Big store, ${db.kind}, median of ${rounds} rounds\n`);
     const header = ['', ...sizes.map((s) => `${s.staff} staff`), '200 vs 10'];
     const line = (name: string, pick: (row: Row) => number, show: (n: number) => string) => {

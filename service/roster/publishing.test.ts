@@ -260,6 +260,45 @@ describe('publishing a draft', () => {
     }
   });
 
+  it('gives notification forms of only the published fields, also for shifts written elsewhere', async () => {
+    const published = {
+      shift_id: 'a1',
+      date: '2030-01-03',
+      start: '09:00',
+      finish: '17:00',
+      employee_reference: 'profile:4',
+      display_name: 'Alex',
+      note: '',
+      breaks: [{ a: 720, minutes: 30, paid: false }],
+    };
+    // Written by hand or by an older release: an extra field, a number for an id, a null.
+    const imported = { ...published, shift_id: 7, role: 'till', note: null, breaks: undefined };
+    const { rows } = await service.db.query<{
+      employee_reference: string;
+      old_shifts: unknown;
+      new_shifts: unknown;
+    }>('select * from kelpo_private.shifts_by_person($1, $2)', [
+      JSON.stringify([imported]),
+      JSON.stringify([published, { ...published, shift_id: 'v1', employee_reference: null }]),
+    ]);
+    expect(rows).toEqual([
+      {
+        employee_reference: 'profile:4',
+        old_shifts: [{ shift_id: '7', date: '2030-01-03', start: '09:00', finish: '17:00' }],
+        new_shifts: [
+          {
+            shift_id: 'a1',
+            date: '2030-01-03',
+            start: '09:00',
+            finish: '17:00',
+            note: '',
+            breaks: [{ a: 720, minutes: 30, paid: false }],
+          },
+        ],
+      },
+    ]);
+  });
+
   it('closes the open offers whose shift the new roster moved or dropped, and keeps the others', async () => {
     const draft = await withShifts([alexDay, samLate, vacant]);
     await tool('manager', 'publish', draft.revision);
