@@ -91,12 +91,26 @@ interface ChangeAnswer {
 const isChangeAnswer = (answer: unknown): answer is ChangeAnswer =>
   !!answer && typeof answer === 'object' && (answer as ChangeAnswer).change === true;
 
+/** What a publish answers when asked for only its change: the draft it made public is the one held. */
+interface PublishAnswer {
+  published: true;
+  revision: unknown;
+}
+
+const isPublishAnswer = (answer: unknown): answer is PublishAnswer =>
+  !!answer &&
+  typeof answer === 'object' &&
+  (answer as PublishAnswer).published === true &&
+  !Array.isArray((answer as { shifts?: unknown }).shifts);
+
 /**
  * The draft after a change: the held draft with the change's shift put in its place (or added at
  * the end, or taken out), its revision and costs; the rest (staff, forecast, records) stays as
- * loaded. A whole draft in answer is taken as it is.
+ * loaded. After a publish's short answer the held draft stays with its revision. A whole draft in
+ * answer is taken as it is.
  */
 export function draftAfter(held: RosterDraft, answer: unknown): RosterDraft {
+  if (isPublishAnswer(answer)) return { ...held, revision: answer.revision };
   if (!isChangeAnswer(answer)) return checkedDraft(answer);
   if (!answer.costs || typeof answer.costs !== 'object') throw new Error('The roster could not be read.');
   const { shift, deleted } = answer;

@@ -5,7 +5,7 @@ import { el } from '../../platform/dom';
 import { core, loadRolePermissions, messageOf, hasRoleRight, rpc } from '../core';
 import { forecastWeek } from '../forecast/day-forecast';
 import type { DraftShift, RosterDraft } from './draft';
-import { readBulkStatus, checkedDraft, showDraftMessage, refreshBusyControls, stillCurrent } from './engine';
+import { readBulkStatus, draftAfter, showDraftMessage, refreshBusyControls, stillCurrent } from './engine';
 import { clearHistory } from './history';
 import { publishQuestion, publishWarnings } from './publish-warnings';
 import { editor, hooks, rosterControls } from './state';
@@ -43,23 +43,6 @@ function refreshToolButtons(): void {
   buttons.publish.disabled = editor.busy || !draft || !hasRoleRight('publish_roster');
 }
 
-/** What a publish answers when asked for only its change (`p_answer: 'change'`). */
-interface PublishAnswer {
-  published: true;
-  revision: unknown;
-}
-
-const isPublishAnswer = (answer: unknown): answer is PublishAnswer =>
-  !!answer &&
-  typeof answer === 'object' &&
-  (answer as PublishAnswer).published === true &&
-  !Array.isArray((answer as { shifts?: unknown }).shifts);
-
-/** The draft after a roster tool: the held one for a publish's short answer, else the whole answer. */
-export function draftAfterTool(held: RosterDraft, answer: unknown): RosterDraft {
-  return isPublishAnswer(answer) ? { ...held, revision: answer.revision } : checkedDraft(answer);
-}
-
 /** Runs "clear" or "publish" on the draft on screen. */
 export async function runRosterTool(action: ToolAction): Promise<void> {
   if (action === 'clear' && !bulkAllowed(editor.draft)) return showDraftMessage(PROTECTED, true);
@@ -78,7 +61,7 @@ export async function runRosterTool(action: ToolAction): Promise<void> {
       throw new Error(ACTION_DISABLED);
     }
     // A publish answers only that it published: the draft on screen is the one it made public.
-    const answer = draftAfterTool(
+    const answer = draftAfter(
       draft,
       await rpc(PROCEDURES.managerRosterTools, {
         ...scope,
