@@ -28,12 +28,15 @@ export function rosterWeek(date: Date): string {
 const addDays = (key: string, days: number) =>
   new Date(Date.parse(`${key}T00:00:00Z`) + days * day).toISOString().slice(0, 10);
 
-/** Shifts for `staff` people, `shifts` in all, spread over the week's days and the staff. */
-function draftShifts(staff: number, shifts: number) {
+/**
+ * Shifts for `staff` people, `shifts` in all, spread over the staff and the week's days: each
+ * person's run of days in turn, or with `everyDay` each shift on the day after the last one's.
+ */
+export function draftShifts(staff: number, shifts: number, everyDay = false) {
   const list = [];
   for (let i = 0; i < shifts; i += 1) {
     const p = (i % staff) + 1;
-    const d = Math.floor(i / staff) % 7;
+    const d = everyDay ? i % 7 : Math.floor(i / staff) % 7;
     const a = 360 + ((i * 37) % 8) * 60;
     list.push({ id: `s-${p}-${i}`, p, d, a, b: a + 360, br: 30, name: `Person ${p}` });
   }

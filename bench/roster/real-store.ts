@@ -4,7 +4,7 @@
 // with the roster task open, timed as a person uses the day view.
 import type { BrowserContext } from 'playwright-core';
 import type { Database } from '../../service/db/types';
-import { buildStore } from '../big-store/store';
+import { buildStore, draftShifts } from '../big-store/store';
 
 export interface DayTimes {
   /** Cards on the day drawn last. */
@@ -21,11 +21,7 @@ export async function spreadStore(
   options: { staff: number; shifts: number; password: string },
 ): Promise<{ managerEmail: string }> {
   const store = await buildStore(db, { ...options, tag: `day-${options.staff}` });
-  const shifts = Array.from({ length: options.shifts }, (_, i) => {
-    const p = (i % options.staff) + 1;
-    const a = 360 + ((i * 37) % 8) * 60;
-    return { id: `s-${p}-${i}`, p, d: i % 7, a, b: a + 360, br: 30, name: `Person ${p}` };
-  });
+  const shifts = draftShifts(options.staff, options.shifts, true);
   await db.query(
     `update public.roster_drafts set draft = jsonb_set(draft, '{shifts}', $2::jsonb) where location_id = $1`,
     [store.store, JSON.stringify(shifts)],
