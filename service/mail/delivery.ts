@@ -24,6 +24,7 @@ interface SmtpError {
 /** A recipient the server refuses for good (5xx on the envelope) is not retried. */
 function judgeSmtpError(caught: unknown): FailureVerdict {
   if (caught instanceof NoLinkAddress) return { permanent: true, fields: { code: 'NO_APP_URL' } };
+  if (caught instanceof NothingToTell) return { permanent: true, fields: { code: 'NOTIFICATION_GONE' } };
   const error = (caught ?? {}) as SmtpError;
   return {
     permanent: error.code === 'EENVELOPE' && (error.responseCode ?? 0) >= 500,
@@ -40,12 +41,13 @@ function messageDomain(from: string): string {
 const defaultLinkLifetimeSeconds = 7 * 24 * 3600;
 
 class NoLinkAddress extends Error {}
+class NothingToTell extends Error {}
 
 /**
  * The text to send: a body with a single-use link gets a new link token now, so that the token is
  * never stored in clear, only in the e-mail (a retried send makes another; the unused one expires).
  */
-async function bodyToSend(db: Database, settings: MailSettings, mail: OutboxMail): Promise<string> {
+async function bodyToSend(db: Database, settings: MailSettings, mail: OutboxMail & { body: string }): Promise<string> {
   if (!mail.link_purpose || !mail.user_id) return mail.body;
   if (!settings.appUrl) throw new NoLinkAddress('No app address for e-mailed links (APP_URL)');
   const lifetime = settings.linkLifetimeSeconds ?? defaultLinkLifetimeSeconds;
@@ -79,11 +81,13 @@ export function createMailDelivery(
     mailOutbox,
     {
       async send(mail) {
+        const { subject, body } = mail;
+        if (subject === null || body === null) throw new NothingToTell('Its notification no longer exists');
         await transport.sendMail({
           from: settings.from,
           to: mail.recipient,
-          subject: mail.subject,
-          text: await bodyToSend(db, settings, mail),
+          subject,
+          text: await bodyToSend(db, settings, { ...mail, body }),
           // Stable per outbox row, so a message sent again after a crash can be recognised.
           messageId: `<outbox.${mail.id}@${domain}>`,
         });

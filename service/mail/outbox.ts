@@ -5,8 +5,9 @@ import { outboxQueue } from '../outbox/queue';
 export interface OutboxMail {
   id: string;
   recipient: string;
-  subject: string;
-  body: string;
+  /** Null only when the notification an alert was queued for no longer exists. */
+  subject: string | null;
+  body: string | null;
   attempts: number;
   user_id: string | null;
   /** Set when the body's {link} marker is to be replaced by a single-use link made at sending. */
@@ -21,7 +22,10 @@ export const maxAttempts = 48;
 
 export const mailOutbox = outboxQueue<OutboxMail>({
   table: 'kelpo_private.email_outbox',
-  payload: 'recipient, subject, body, user_id::text as user_id, link_purpose',
+  // An alert's text is written from its notification now, at sending.
+  payload: 'claimed.recipient, text.subject, text.body, claimed.user_id::text as user_id, claimed.link_purpose',
+  payloadFrom:
+    'cross join lateral kelpo_private.queued_email_text(claimed.notification_id, claimed.subject, claimed.body) text',
   maxAttempts,
   maxAgeHours: 48,
   keepDays: 30,

@@ -13,8 +13,12 @@ export interface OutboxItem {
 
 export interface OutboxPolicy {
   table: OutboxTable;
-  /** The payload columns a claim gives back, as a select list (a constant of the caller). */
+  /**
+   * The payload columns a claim gives back, as a select list over the claimed row `claimed` and
+   * whatever `payloadFrom` joins to it (constants of the caller).
+   */
   payload: string;
+  payloadFrom?: string;
   /** Attempts before an item is given up. */
   maxAttempts: number;
   /** Items unsent this long after they were queued are dropped rather than sent late. */
@@ -61,7 +65,7 @@ export interface OutboxQueue<T extends OutboxItem> {
 }
 
 export function outboxQueue<T extends OutboxItem>(policy: OutboxPolicy): OutboxQueue<T> {
-  const { table, payload, maxAttempts, maxAgeHours, keepDays: defaultKeepDays } = policy;
+  const { table, payload, payloadFrom = '', maxAttempts, maxAgeHours, keepDays: defaultKeepDays } = policy;
   const queue: OutboxQueue<T> = {
     policy,
     async claimDue(db, limit, leaseSeconds) {
@@ -81,7 +85,8 @@ export function outboxQueue<T extends OutboxItem>(policy: OutboxPolicy): OutboxQ
                for update skip locked)
             returning o.*)
          -- Sent in the order they were queued (an update returns its rows in no set order).
-         select id::text as id, attempts, ${payload} from claimed order by created_at, id`,
+         select claimed.id::text as id, claimed.attempts, ${payload} from claimed ${payloadFrom}
+          order by claimed.created_at, claimed.id`,
         [limit, leaseSeconds, maxAgeHours],
       );
       return rows;

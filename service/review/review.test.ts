@@ -315,7 +315,9 @@ describe('declining', () => {
       await run('select public.manager_decline_request_35e4v($1, $2)', [id, 'Busy week']);
       return (
         await admin.query<{ subject: string; body: string }>(
-          'select subject, body from kelpo_private.email_outbox where user_id = $1',
+          `select t.subject, t.body from kelpo_private.email_outbox o
+            cross join lateral kelpo_private.queued_email_text(o.notification_id, o.subject, o.body) t
+            where o.user_id = $1`,
           [people.alex],
         )
       ).rows;

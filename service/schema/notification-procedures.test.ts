@@ -269,7 +269,8 @@ describe('e-mail alerts written with their notification', () => {
   const outbox = async () =>
     (
       await db.query<{ recipient: string; subject: string; body: string }>(
-        'select recipient, subject, body from kelpo_private.email_outbox order by id',
+        `select o.recipient, t.subject, t.body from kelpo_private.email_outbox o
+          cross join lateral kelpo_private.queued_email_text(o.notification_id, o.subject, o.body) t order by o.id`,
       )
     ).rows;
 
@@ -326,6 +327,9 @@ describe('e-mail alerts written with their notification', () => {
   it('reaches the SMTP server through the delivery worker', async () => {
     const smtp = await startSmtpFixture();
     await record(sam, 'market_approved', { week_start: week, new_shifts: [shift] });
+    // An alert whose notification went before it was sent has nothing left to tell.
+    await record(sam, 'market_declined', { week_start: week, new_shifts: [shift] });
+    await db.query(`delete from public.roster_notifications where kind = 'market_declined'`);
     const delivery = createMailDelivery(db, {
       host: '127.0.0.1',
       port: smtp.port,
@@ -339,6 +343,14 @@ describe('e-mail alerts written with their notification', () => {
     expect(smtp.received).toHaveLength(1);
     expect(smtp.received[0].to).toEqual(['sam@shop.test']);
     expect(smtp.received[0].raw).toContain('Shift application approved');
+    const settled = await db.query<{ sent: boolean; failed: boolean; last_error: string | null }>(
+      `select sent_at is not null as sent, failed_at is not null as failed, last_error
+         from kelpo_private.email_outbox order by id`,
+    );
+    expect(settled.rows).toEqual([
+      { sent: true, failed: false, last_error: null },
+      { sent: false, failed: true, last_error: 'Its notification no longer exists' },
+    ]);
   });
 
   it('keeps neither the notification nor its e-mail when the event’s transaction fails', async () => {

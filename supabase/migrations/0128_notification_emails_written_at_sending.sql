@@ -1,0 +1,125 @@
+-- A notification's e-mail is written out when it is sent, not when it is queued. The outbox row of
+-- an alert names its notification, and the delivery worker's claim composes the subject and body
+-- from it (kelpo_private.queued_email_text). A publish at a store of 200 staff queued 200 e-mails
+-- and spent a good part of its transaction composing their texts; it now writes only who gets
+-- which notification. Other e-mails (invitations, password resets) still carry their own text.
+-- Replaces kelpo_private.record_notifications of 0124_publish_by_change.sql and
+-- kelpo_private.notification_email of 0031_notification_inbox_and_email_alerts.sql (same text,
+-- as one statement the planner can take into the claim's query).
+
+-- The notification an alert tells of. No foreign key: an alert whose notification has gone by the
+-- time it is sent has nothing left to tell, and the worker gives it up.
+alter table kelpo_private.email_outbox add column notification_id bigint;
+alter table kelpo_private.email_outbox alter column subject drop not null;
+alter table kelpo_private.email_outbox alter column body drop not null;
+alter table kelpo_private.email_outbox add constraint email_outbox_text_or_notification
+  check ((subject is not null and body is not null) or notification_id is not null);
+
+-- The e-mail text of a notification: its title, the store and what happened.
+create or replace function kelpo_private.notification_email(p_kind text, p_location_name text, p_data jsonb)
+returns table (subject text, body text)
+language sql stable
+as $$
+  select 'KelpoZN: ' || t.title || coalesce(' · ' || p_location_name, ''),
+         array_to_string(
+           array[t.title, '']
+           || case when p_location_name is not null then array['Store: ' || p_location_name] else '{}'::text[] end
+           || case
+                when p_kind like 'request\_%' then
+                  array['Dates: ' || coalesce(p_data ->> 'request_from', 'Date unavailable') || ' to '
+                                  || coalesce(p_data ->> 'request_until', 'Date unavailable')]
+                else
+                  case when p_data ->> 'week_start' is not null then array['Week of ' || (p_data ->> 'week_start')]
+                       else '{}'::text[] end
+                  || case when p_kind not in ('published', 'market_open', 'market_approved', 'market_declined')
+                          then array['', 'Previous shifts:', coalesce(t.old_lines, 'No previous shifts recorded.')]
+                          else '{}'::text[] end
+                  || case when p_kind <> 'removed'
+                          then array['', case p_kind
+                                   when 'published' then 'Published shifts:'
+                                   when 'market_open' then 'Available shift:'
+                                   when 'market_approved' then 'Approved shift:'
+                                   when 'market_declined' then 'Requested shift:'
+                                   else 'Updated shifts:' end,
+                                 coalesce(t.new_lines,
+                                   case when p_kind in ('market_approved', 'market_declined') then 'Shift details unavailable.'
+                                        else 'No updated shifts recorded.' end)]
+                          else '{}'::text[] end
+                  || case p_kind
+                       when 'market_open' then array['', 'Management approval is required. Open KelpoZN to apply.']
+                       when 'market_approved' then array['', 'Your application was approved. Check your published roster for your assigned shift.']
+                       when 'market_declined' then array['', 'Your application was declined.']
+                       else '{}'::text[] end
+              end
+           || case when t.comment is not null then array['', 'Management comment: ' || t.comment] else '{}'::text[] end
+           || array['', '—',
+                'You receive this e-mail because of your KelpoZN e-mail preferences. '
+                || 'Change them in the app under More, Notifications & Email Preference.'],
+           E'\n')
+  from (select kelpo_private.notification_title(p_kind, p_data) as title,
+               nullif(btrim(coalesce(p_data ->> 'decision_comment', '')), '') as comment,
+               -- One line per shift ("2026-12-24 · 09:00–17:00"), null when there are none.
+               (select string_agg(coalesce(s ->> 'date', '') || ' · ' || coalesce(s ->> 'start', '') || '–'
+                                  || coalesce(s ->> 'finish', ''), E'\n' order by ord)
+                  from jsonb_array_elements(case when jsonb_typeof(p_data -> 'old_shifts') = 'array'
+                                                 then p_data -> 'old_shifts' else '[]'::jsonb end)
+                       with ordinality as o(s, ord)) as old_lines,
+               (select string_agg(coalesce(s ->> 'date', '') || ' · ' || coalesce(s ->> 'start', '') || '–'
+                                  || coalesce(s ->> 'finish', ''), E'\n' order by ord)
+                  from jsonb_array_elements(case when jsonb_typeof(p_data -> 'new_shifts') = 'array'
+                                                 then p_data -> 'new_shifts' else '[]'::jsonb end)
+                       with ordinality as o(s, ord)) as new_lines) t
+$$;
+
+-- The subject and body to send for an outbox e-mail: its own, or its notification's; both null
+-- when the notification is gone.
+create function kelpo_private.queued_email_text(p_notification bigint, p_subject text, p_body text)
+returns table (subject text, body text)
+language sql stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(p_subject, mail.subject), coalesce(p_body, mail.body)
+  from (select) one_row
+  left join public.roster_notifications n on n.id = p_notification
+  left join public.roster_locations l on l.id = n.location_id
+  left join lateral kelpo_private.notification_email(n.kind, l.location_name, n.data) mail on n.id is not null
+$$;
+
+-- Records notifications for several users of one store at once, in the order given, each with its
+-- e-mail queued where the user wants that kind by e-mail and has an address (pushes follow from the
+-- table's trigger, once for the statement). Gives the new notifications' ids in that order.
+create or replace function kelpo_private.record_notifications(
+  p_owner uuid, p_location uuid, p_users uuid[], p_kinds text[], p_data jsonb[]
+) returns setof bigint
+language sql
+volatile
+security definer
+set search_path = ''
+as $$
+  with listed as (
+    select n.user_id, n.kind, coalesce(n.data, '{}'::jsonb) as data, n.ord
+    from unnest(p_users, p_kinds, p_data) with ordinality as n(user_id, kind, data, ord)
+  ), added as (
+    insert into public.roster_notifications (user_id, kind, owner_id, location_id, data)
+    select l.user_id, l.kind, p_owner, p_location, l.data from listed l order by l.ord
+    returning id, user_id, kind
+  ), mailed as (
+    -- A user who never saved preferences gets every kind by e-mail.
+    insert into kelpo_private.email_outbox (user_id, recipient, notification_id)
+    select a.user_id, btrim(u.email), a.id
+    from added a
+    join auth.users u on u.id = a.user_id
+    left join public.roster_email_preferences e on e.user_id = a.user_id
+    where position('@' in btrim(u.email)) > 1
+      and coalesce(case kelpo_private.email_preference_of(a.kind)
+                     when 'marketplace_shifts' then e.marketplace_shifts
+                     when 'marketplace_outcomes' then e.marketplace_outcomes
+                     when 'request_outcomes' then e.request_outcomes
+                     else e.roster_changes end, true)
+    order by a.id
+  )
+  select a.id from added a order by a.id
+$$;
+
+revoke execute on function kelpo_private.queued_email_text(bigint, text, text) from public;
