@@ -47,7 +47,11 @@ class NothingToTell extends Error {}
  * The text to send: a body with a single-use link gets a new link token now, so that the token is
  * never stored in clear, only in the e-mail (a retried send makes another; the unused one expires).
  */
-async function bodyToSend(db: Database, settings: MailSettings, mail: OutboxMail & { body: string }): Promise<string> {
+async function bodyToSend(
+  db: Database,
+  settings: MailSettings,
+  mail: OutboxMail & { body: string },
+): Promise<string> {
   if (!mail.link_purpose || !mail.user_id) return mail.body;
   if (!settings.appUrl) throw new NoLinkAddress('No app address for e-mailed links (APP_URL)');
   const lifetime = settings.linkLifetimeSeconds ?? defaultLinkLifetimeSeconds;

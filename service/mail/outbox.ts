@@ -23,7 +23,8 @@ export const maxAttempts = 48;
 export const mailOutbox = outboxQueue<OutboxMail>({
   table: 'kelpo_private.email_outbox',
   // An alert's text is written from its notification now, at sending.
-  payload: 'claimed.recipient, text.subject, text.body, claimed.user_id::text as user_id, claimed.link_purpose',
+  payload:
+    'claimed.recipient, text.subject, text.body, claimed.user_id::text as user_id, claimed.link_purpose',
   payloadFrom:
     'cross join lateral kelpo_private.queued_email_text(claimed.notification_id, claimed.subject, claimed.body) text',
   maxAttempts,
