@@ -293,5 +293,10 @@ async function dropQueuedMail(tx: Queryable, userIds: string[]): Promise<void> {
     `select to_regclass('kelpo_private.email_outbox') is not null as present`,
   );
   if (rows[0].present)
-    await tx.query('delete from kelpo_private.email_outbox where user_id = any($1::uuid[])', [userIds]);
+    await tx.query(
+      `delete from kelpo_private.email_outbox o
+        where o.user_id = any($1::uuid[])
+           or o.notification_id in (select n.id from public.roster_notifications n where n.user_id = any($1::uuid[]))`,
+      [userIds],
+    );
 }

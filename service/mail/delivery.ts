@@ -85,11 +85,12 @@ export function createMailDelivery(
     mailOutbox,
     {
       async send(mail) {
-        const { subject, body } = mail;
-        if (subject === null || body === null) throw new NothingToTell('Its notification no longer exists');
+        const { recipient, subject, body } = mail;
+        if (recipient === null || subject === null || body === null)
+          throw new NothingToTell('Its notification or its address no longer exists');
         await transport.sendMail({
           from: settings.from,
-          to: mail.recipient,
+          to: recipient,
           subject,
           text: await bodyToSend(db, settings, { ...mail, body }),
           // Stable per outbox row, so a message sent again after a crash can be recognised.

@@ -4,8 +4,8 @@ import { outboxQueue } from '../outbox/queue';
 
 export interface OutboxMail {
   id: string;
-  recipient: string;
-  /** Null only when the notification an alert was queued for no longer exists. */
+  /** Null only when the notification an alert was queued for, or its user's address, is gone. */
+  recipient: string | null;
   subject: string | null;
   body: string | null;
   attempts: number;
@@ -22,11 +22,10 @@ export const maxAttempts = 48;
 
 export const mailOutbox = outboxQueue<OutboxMail>({
   table: 'kelpo_private.email_outbox',
-  // An alert's text is written from its notification now, at sending.
-  payload:
-    'claimed.recipient, text.subject, text.body, claimed.user_id::text as user_id, claimed.link_purpose',
-  payloadFrom:
-    'cross join lateral kelpo_private.queued_email_text(claimed.notification_id, claimed.subject, claimed.body) text',
+  // An alert is addressed and written from its notification now, at sending.
+  payload: 'mail.recipient, mail.subject, mail.body, claimed.user_id::text as user_id, claimed.link_purpose',
+  payloadFrom: `cross join lateral kelpo_private.queued_email(claimed.notification_id, claimed.recipient,
+    claimed.subject, claimed.body) mail`,
   maxAttempts,
   maxAgeHours: 48,
   keepDays: 30,

@@ -150,9 +150,10 @@ describe('recording leave', () => {
             `select kind, location_id, data from public.roster_notifications where user_id = $1`,
           ),
           mail: await rows(
-            `select t.subject from kelpo_private.email_outbox o
-              cross join lateral kelpo_private.queued_email_text(o.notification_id, o.subject, o.body) t
-              where o.user_id = $1`,
+            `select m.subject from kelpo_private.email_outbox o
+              join public.roster_notifications n on n.id = o.notification_id
+              cross join lateral kelpo_private.queued_email(o.notification_id, o.recipient, o.subject, o.body) m
+              where n.user_id = $1`,
           ),
           audit: await rows(
             `select action, actor_name, comment from kelpo_private.decision_audit where user_id = $1`,

@@ -315,9 +315,10 @@ describe('declining', () => {
       await run('select public.manager_decline_request_35e4v($1, $2)', [id, 'Busy week']);
       return (
         await admin.query<{ subject: string; body: string }>(
-          `select t.subject, t.body from kelpo_private.email_outbox o
-            cross join lateral kelpo_private.queued_email_text(o.notification_id, o.subject, o.body) t
-            where o.user_id = $1`,
+          `select m.subject, m.body from kelpo_private.email_outbox o
+            join public.roster_notifications n on n.id = o.notification_id
+            cross join lateral kelpo_private.queued_email(o.notification_id, o.recipient, o.subject, o.body) m
+            where n.user_id = $1`,
           [people.alex],
         )
       ).rows;

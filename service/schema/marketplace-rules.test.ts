@@ -111,7 +111,8 @@ describe('offering a shift', () => {
       (
         await db.query<{ notes: number; mails: number }>(
           `select (select count(*)::int from public.roster_notifications where kind = 'market_open' and user_id = $1) as notes,
-                  (select count(*)::int from kelpo_private.email_outbox where recipient = 'sam@test.invalid') as mails`,
+                  (select count(*)::int from kelpo_private.email_outbox o
+                    join public.roster_notifications n on n.id = o.notification_id where n.user_id = $1) as mails`,
           [ids.sam],
         )
       ).rows[0];

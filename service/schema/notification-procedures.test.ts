@@ -269,8 +269,9 @@ describe('e-mail alerts written with their notification', () => {
   const outbox = async () =>
     (
       await db.query<{ recipient: string; subject: string; body: string }>(
-        `select o.recipient, t.subject, t.body from kelpo_private.email_outbox o
-          cross join lateral kelpo_private.queued_email_text(o.notification_id, o.subject, o.body) t order by o.id`,
+        `select m.recipient, m.subject, m.body from kelpo_private.email_outbox o
+          cross join lateral kelpo_private.queued_email(o.notification_id, o.recipient, o.subject, o.body) m
+          order by o.id`,
       )
     ).rows;
 
@@ -349,7 +350,7 @@ describe('e-mail alerts written with their notification', () => {
     );
     expect(settled.rows).toEqual([
       { sent: true, failed: false, last_error: null },
-      { sent: false, failed: true, last_error: 'Its notification no longer exists' },
+      { sent: false, failed: true, last_error: 'Its notification or its address no longer exists' },
     ]);
   });
 
