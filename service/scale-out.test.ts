@@ -135,7 +135,10 @@ describe('background workers of two instances', () => {
       );
       expect(pushes).toBe(24);
       const queued = (
-        await db.query<{ recipient: string }>('select recipient from kelpo_private.email_outbox')
+        await db.query<{ recipient: string }>(
+          `select m.recipient from kelpo_private.email_outbox o
+            cross join lateral kelpo_private.queued_email(o.notification_id, o.recipient, o.subject, o.body) m`,
+        )
       ).rows.map((row) => row.recipient);
       expect(queued.length).toBeGreaterThanOrEqual(20);
 
