@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
+import type { DraftShift as EditorShift } from '../demo/rosters';
 import { createTestDatabase } from '../testing/database';
 
 // A publish after an edit splices the published list: the changed people's shifts out, their new
@@ -16,14 +17,8 @@ afterAll(() => db?.drop());
 const week = '2030-01-02';
 const owner = '00000000-0000-4000-8000-0000000000aa';
 
-interface DraftShift {
-  id: string;
-  p: number;
-  d: number;
-  a: number;
-  b: number;
-  br: number;
-}
+/** A draft shift without breaks or note: the fields the published order depends on. */
+type DraftShift = Pick<EditorShift, 'id' | 'p' | 'd' | 'a' | 'b' | 'br'>;
 
 /** A small deterministic generator, so that a failing case can be run again. */
 function numbers(seed: number) {

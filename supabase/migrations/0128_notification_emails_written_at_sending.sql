@@ -1,8 +1,11 @@
--- A notification's e-mail is written out when it is sent, not when it is queued. The outbox row of
--- an alert names its notification, and the delivery worker's claim composes the subject and body
--- from it (kelpo_private.queued_email_text). A publish at a store of 200 staff queued 200 e-mails
--- and spent a good part of its transaction composing their texts; it now writes only who gets
--- which notification. Other e-mails (invitations, password resets) still carry their own text.
+-- A notification's e-mail is addressed and written out when it is sent, not when it is queued.
+-- The outbox row of an alert holds only its notification; the delivery worker's claim finds the
+-- user's address and composes the subject and body then (kelpo_private.queued_email). A publish at
+-- a store of 200 staff queued 200 e-mails and spent a good part of its transaction composing their
+-- texts and checking 200 outbox rows against the users; it now writes only which notifications
+-- want an e-mail. No address is copied into the outbox: a user who is deleted takes their
+-- notifications along, and their alerts are given up unsent. Other e-mails (invitations, password
+-- resets) still carry their own address and text.
 -- Replaces kelpo_private.record_notifications of 0124_publish_by_change.sql and
 -- kelpo_private.notification_email of 0031_notification_inbox_and_email_alerts.sql (same text,
 -- as one statement the planner can take into the claim's query).
@@ -10,10 +13,11 @@
 -- The notification an alert tells of. No foreign key: an alert whose notification has gone by the
 -- time it is sent has nothing left to tell, and the worker gives it up.
 alter table kelpo_private.email_outbox add column notification_id bigint;
+alter table kelpo_private.email_outbox alter column recipient drop not null;
 alter table kelpo_private.email_outbox alter column subject drop not null;
 alter table kelpo_private.email_outbox alter column body drop not null;
-alter table kelpo_private.email_outbox add constraint email_outbox_text_or_notification
-  check ((subject is not null and body is not null) or notification_id is not null);
+alter table kelpo_private.email_outbox add constraint email_outbox_mail_or_notification
+  check ((recipient is not null and subject is not null and body is not null) or notification_id is not null);
 
 -- The e-mail text of a notification: its title, the store and what happened.
 create or replace function kelpo_private.notification_email(p_kind text, p_location_name text, p_data jsonb)
@@ -71,17 +75,21 @@ as $$
                        with ordinality as o(s, ord)) as new_lines) t
 $$;
 
--- The subject and body to send for an outbox e-mail: its own, or its notification's; both null
--- when the notification is gone.
-create function kelpo_private.queued_email_text(p_notification bigint, p_subject text, p_body text)
-returns table (subject text, body text)
-language sql stable
+-- The recipient, subject and body to send for an outbox e-mail: its own, or for an alert its
+-- notification's user's address and text; null where the notification or the address is gone.
+create function kelpo_private.queued_email(
+  p_notification bigint, p_recipient text, p_subject text, p_body text
+) returns table (recipient text, subject text, body text)
+language sql
+stable
 security definer
 set search_path = ''
 as $$
-  select coalesce(p_subject, mail.subject), coalesce(p_body, mail.body)
+  select coalesce(p_recipient, case when position('@' in btrim(u.email)) > 1 then btrim(u.email) end),
+         coalesce(p_subject, mail.subject), coalesce(p_body, mail.body)
   from (select) one_row
   left join public.roster_notifications n on n.id = p_notification
+  left join auth.users u on u.id = n.user_id
   left join public.roster_locations l on l.id = n.location_id
   left join lateral kelpo_private.notification_email(n.kind, l.location_name, n.data) mail on n.id is not null
 $$;
@@ -106,8 +114,8 @@ as $$
     returning id, user_id, kind
   ), mailed as (
     -- A user who never saved preferences gets every kind by e-mail.
-    insert into kelpo_private.email_outbox (user_id, recipient, notification_id)
-    select a.user_id, btrim(u.email), a.id
+    insert into kelpo_private.email_outbox (notification_id)
+    select a.id
     from added a
     join auth.users u on u.id = a.user_id
     left join public.roster_email_preferences e on e.user_id = a.user_id
@@ -122,4 +130,4 @@ as $$
   select a.id from added a order by a.id
 $$;
 
-revoke execute on function kelpo_private.queued_email_text(bigint, text, text) from public;
+revoke execute on function kelpo_private.queued_email(bigint, text, text, text) from public;
