@@ -24,7 +24,7 @@ interface SmtpError {
 /** A recipient the server refuses for good (5xx on the envelope) is not retried. */
 function judgeSmtpError(caught: unknown): FailureVerdict {
   if (caught instanceof NoLinkAddress) return { permanent: true, fields: { code: 'NO_APP_URL' } };
-  if (caught instanceof NothingToTell) return { permanent: true, fields: { code: 'NOTIFICATION_GONE' } };
+  if (caught instanceof NothingToTell) return { permanent: true, fields: { code: 'NOTHING_TO_TELL' } };
   const error = (caught ?? {}) as SmtpError;
   return {
     permanent: error.code === 'EENVELOPE' && (error.responseCode ?? 0) >= 500,

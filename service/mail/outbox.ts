@@ -22,7 +22,7 @@ export const maxAttempts = 48;
 
 export const mailOutbox = outboxQueue<OutboxMail>({
   table: 'kelpo_private.email_outbox',
-  // An alert is addressed and written from its notification now, at sending.
+  // An alert is addressed and written from its notification when it is sent.
   payload: 'mail.recipient, mail.subject, mail.body, claimed.user_id::text as user_id, claimed.link_purpose',
   payloadFrom: `cross join lateral kelpo_private.queued_email(claimed.notification_id, claimed.recipient,
     claimed.subject, claimed.body) mail`,
