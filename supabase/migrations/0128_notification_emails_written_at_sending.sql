@@ -36,7 +36,7 @@ as $$
                   case when p_data ->> 'week_start' is not null then array['Week of ' || (p_data ->> 'week_start')]
                        else '{}'::text[] end
                   || case when p_kind not in ('published', 'market_open', 'market_approved', 'market_declined')
-                          then array['', 'Previous shifts:', coalesce(t.old_lines, 'No previous shifts recorded.')]
+                          then array['', 'Previous shifts:', kelpo_private.shift_lines(p_data -> 'old_shifts', 'No previous shifts recorded.')]
                           else '{}'::text[] end
                   || case when p_kind <> 'removed'
                           then array['', case p_kind
@@ -45,7 +45,7 @@ as $$
                                    when 'market_approved' then 'Approved shift:'
                                    when 'market_declined' then 'Requested shift:'
                                    else 'Updated shifts:' end,
-                                 coalesce(t.new_lines,
+                                 kelpo_private.shift_lines(p_data -> 'new_shifts',
                                    case when p_kind in ('market_approved', 'market_declined') then 'Shift details unavailable.'
                                         else 'No updated shifts recorded.' end)]
                           else '{}'::text[] end
@@ -61,18 +61,7 @@ as $$
                 || 'Change them in the app under More, Notifications & Email Preference.'],
            E'\n')
   from (select kelpo_private.notification_title(p_kind, p_data) as title,
-               nullif(btrim(coalesce(p_data ->> 'decision_comment', '')), '') as comment,
-               -- One line per shift ("2026-12-24 · 09:00–17:00"), null when there are none.
-               (select string_agg(coalesce(s ->> 'date', '') || ' · ' || coalesce(s ->> 'start', '') || '–'
-                                  || coalesce(s ->> 'finish', ''), E'\n' order by ord)
-                  from jsonb_array_elements(case when jsonb_typeof(p_data -> 'old_shifts') = 'array'
-                                                 then p_data -> 'old_shifts' else '[]'::jsonb end)
-                       with ordinality as o(s, ord)) as old_lines,
-               (select string_agg(coalesce(s ->> 'date', '') || ' · ' || coalesce(s ->> 'start', '') || '–'
-                                  || coalesce(s ->> 'finish', ''), E'\n' order by ord)
-                  from jsonb_array_elements(case when jsonb_typeof(p_data -> 'new_shifts') = 'array'
-                                                 then p_data -> 'new_shifts' else '[]'::jsonb end)
-                       with ordinality as o(s, ord)) as new_lines) t
+               nullif(btrim(coalesce(p_data ->> 'decision_comment', '')), '') as comment) t
 $$;
 
 -- The recipient, subject and body to send for an outbox e-mail: its own, or for an alert its
@@ -113,18 +102,11 @@ as $$
     select l.user_id, l.kind, p_owner, p_location, l.data from listed l order by l.ord
     returning id, user_id, kind
   ), mailed as (
-    -- A user who never saved preferences gets every kind by e-mail.
     insert into kelpo_private.email_outbox (notification_id)
     select a.id
     from added a
     join auth.users u on u.id = a.user_id
-    left join public.roster_email_preferences e on e.user_id = a.user_id
-    where position('@' in btrim(u.email)) > 1
-      and coalesce(case kelpo_private.email_preference_of(a.kind)
-                     when 'marketplace_shifts' then e.marketplace_shifts
-                     when 'marketplace_outcomes' then e.marketplace_outcomes
-                     when 'request_outcomes' then e.request_outcomes
-                     else e.roster_changes end, true)
+    where position('@' in btrim(u.email)) > 1 and kelpo_private.wants_email(a.user_id, a.kind)
     order by a.id
   )
   select a.id from added a order by a.id

@@ -6,8 +6,6 @@
 --   object built and then taken apart again per shift (about a third less time at 1,000 shifts).
 -- - Telling people of a week that had no published shifts compares nothing: everyone with a shift
 --   is told of all of theirs.
--- - The e-mail preference that covers a kind is a plain expression the planner writes into the
---   query that queues e-mails, instead of a call per notification.
 
 -- The draft's shifts in the published form the staff screen reads, by day, start and employee.
 create or replace function kelpo_private.published_shifts_of(p_owner uuid, p_week date, p_shifts jsonb) returns jsonb
@@ -100,8 +98,5 @@ begin
     group by c.reference;
 end
 $$;
-
--- Written into the queries that use it (a function that pins its own settings is called instead).
-alter function kelpo_private.email_preference_of(text) reset search_path;
 
 revoke execute on function kelpo_private.notified_shift(jsonb) from public;
