@@ -50,13 +50,14 @@ class NothingToTell extends Error {}
 async function bodyToSend(
   db: Database,
   settings: MailSettings,
-  mail: OutboxMail & { body: string },
+  mail: OutboxMail,
+  body: string,
 ): Promise<string> {
-  if (!mail.link_purpose || !mail.user_id) return mail.body;
+  if (!mail.link_purpose || !mail.user_id) return body;
   if (!settings.appUrl) throw new NoLinkAddress('No app address for e-mailed links (APP_URL)');
   const lifetime = settings.linkLifetimeSeconds ?? defaultLinkLifetimeSeconds;
   const token = await issueLinkToken(db, mail.user_id, mail.link_purpose, lifetime);
-  return mail.body.replace('{link}', linkAddress(settings.appUrl, mail.link_purpose, token));
+  return body.replace('{link}', linkAddress(settings.appUrl, mail.link_purpose, token));
 }
 
 /** A worker over the e-mail outbox; `start` begins the polling loop (tests drive `deliverDue` themselves). */
@@ -92,7 +93,7 @@ export function createMailDelivery(
           from: settings.from,
           to: recipient,
           subject,
-          text: await bodyToSend(db, settings, { ...mail, body }),
+          text: await bodyToSend(db, settings, mail, body),
           // Stable per outbox row, so a message sent again after a crash can be recognised.
           messageId: `<outbox.${mail.id}@${domain}>`,
         });
