@@ -165,7 +165,7 @@ describe('publishing a draft against the source of the last publish', () => {
       }>(
         `select to_jsonb(kelpo_private.published_shifts_since($1, $2, $3, $4, r.roster_data -> 'shifts')) as result,
                 kelpo_private.published_shifts_of($1, $3, $4) as rebuilt,
-                kelpo_private.orderable_by_published_fields($4) as orderable,
+                (kelpo_private.published_elements_of($1, $3, $4)).orderable as orderable,
                 (select coalesce(jsonb_agg(e), '[]') from jsonb_array_elements(r.roster_data -> 'shifts') e
                   where kelpo_private.published_person(e) = any ($5::integer[])) as was,
                 (select coalesce(jsonb_agg(e), '[]') from jsonb_array_elements(kelpo_private.published_shifts_of($1, $3, $4)) e

@@ -2,6 +2,8 @@
 -- draft shift with every source shift, and walked the whole published list three times to put it
 -- together; a first publish walked it twice.
 -- Replaces kelpo_private.published_shifts_of of 0130_first_publish_builds_less.sql,
+-- kelpo_private.email_preference_of and kelpo_private.wants_email of
+-- 0031_notification_inbox_and_email_alerts.sql,
 -- kelpo_private.published_shifts_since and kelpo_private.draft_publish of
 -- 0131_republish_builds_on_the_published_list.sql and kelpo_private.close_outdated_offers of
 -- 0120_publishing_by_person.sql; what they give is unchanged. kelpo_private.published_list_spliced
@@ -14,19 +16,25 @@
 -- - Where no member's name changed, a changed person's unchanged shifts stay as they were
 --   published: only their new or changed shifts are made anew and put in, and the names kept with
 --   the source are the last source's.
--- - The published list is made as its elements, and the week's document built from them once.
+-- - The published list is made as its elements, and the week's document built from them once; a
+--   first publish checks its draft in the same pass (kelpo_private.orderable_by_published_fields
+--   goes).
 -- - A week without an open offer has none to close, and its published shifts are not looked at.
 
 -- The draft's shifts in the published form the staff screen reads, by day, start and employee, as
--- the elements of the list.
-create function kelpo_private.published_elements_of(p_owner uuid, p_week date, p_shifts jsonb) returns jsonb[]
+-- the elements of the list; and whether the next publish can build on them: each shift has an id
+-- of its own and starts within its day.
+create function kelpo_private.published_elements_of(
+  p_owner uuid, p_week date, p_shifts jsonb, out elements jsonb[], out orderable boolean
+)
 language sql stable
 security definer
 set search_path = ''
 as $$
   select coalesce(array_agg(
            case when jsonb_typeof(s.breaks) = 'array' then to_jsonb(with_breaks) else to_jsonb(with_minutes) end
-           order by s.d, s.a, t.p, s.id), '{}')
+           order by s.d, s.a, t.p, s.id), '{}'),
+         count(*) = count(distinct s.id) and coalesce(bool_and(s.a >= 0 and s.a < 1440), true)
   from jsonb_to_recordset(coalesce(p_shifts, '[]'::jsonb))
     as s(id text, p integer, d integer, a integer, b integer, br integer, name text, note text, breaks jsonb)
   cross join lateral (select coalesce(s.p, 0) as p,
@@ -51,10 +59,65 @@ language sql stable
 security definer
 set search_path = ''
 as $$
-  select to_jsonb(kelpo_private.published_elements_of(p_owner, p_week, p_shifts))
+  select to_jsonb(e.elements) from kelpo_private.published_elements_of(p_owner, p_week, p_shifts) e
+$$;
+
+drop function kelpo_private.orderable_by_published_fields(jsonb);
+
+-- The e-mail preference that covers a kind, and whether a user wants a kind by e-mail, as
+-- 0031_notification_inbox_and_email_alerts.sql has them, now without a search path or rights of
+-- their own: only functions that have both call them, once for every notification, and the
+-- preference goes into the query that asks.
+create or replace function kelpo_private.email_preference_of(p_kind text) returns text
+language sql immutable
+as $$
+  select case
+    when p_kind = 'market_open' then 'marketplace_shifts'
+    when p_kind in ('market_approved', 'market_declined') then 'marketplace_outcomes'
+    when p_kind like 'request\_%' then 'request_outcomes'
+    else 'roster_changes'
+  end
+$$;
+
+create or replace function kelpo_private.wants_email(p_user uuid, p_kind text) returns boolean
+language sql stable
+as $$
+  select coalesce(
+    (select (to_jsonb(e) ->> kelpo_private.email_preference_of(p_kind))::boolean
+       from public.roster_email_preferences e where e.user_id = p_user),
+    true)
 $$;
 
 drop function kelpo_private.published_list_spliced(date, jsonb, integer[], jsonb);
+
+-- The place in a published list (in order) of the first element that sorts with or after the given
+-- day and start (minutes from the start of the week), employee number and id, found by halving.
+create function kelpo_private.published_place(
+  p_week date, p_published jsonb, p_minute integer, p_person integer, p_id text
+) returns integer
+language plpgsql
+immutable
+set search_path = ''
+as $$
+declare
+  low integer := 0;
+  high integer := jsonb_array_length(p_published);
+  middle integer;
+  element jsonb;
+begin
+  while low < high loop
+    middle := (low + high) / 2;
+    element := p_published -> middle;
+    if (kelpo_private.published_minute(p_week, element), kelpo_private.published_person(element),
+        element ->> 'shift_id') < (p_minute, p_person, p_id) then
+      low := middle + 1;
+    else
+      high := middle;
+    end if;
+  end loop;
+  return low;
+end
+$$;
 
 -- The elements of a published list (in order) but those at the given places (from 0, ascending),
 -- with the added elements (in order) each put before the first remaining one that sorts after it.
@@ -66,36 +129,14 @@ immutable
 set search_path = ''
 as $$
 declare
-  total constant integer := jsonb_array_length(p_published);
   places integer[] := '{}';
   added jsonb;
-  element jsonb;
-  minute integer;
-  person integer;
-  id text;
-  low integer;
-  high integer;
-  middle integer;
   i integer;
 begin
   for i in 0 .. jsonb_array_length(p_added) - 1 loop
     added := p_added -> i;
-    minute := kelpo_private.published_minute(p_week, added);
-    person := kelpo_private.published_person(added);
-    id := added ->> 'shift_id';
-    low := 0;
-    high := total;
-    while low < high loop
-      middle := (low + high) / 2;
-      element := p_published -> middle;
-      if (kelpo_private.published_minute(p_week, element), kelpo_private.published_person(element),
-          element ->> 'shift_id') < (minute, person, id) then
-        low := middle + 1;
-      else
-        high := middle;
-      end if;
-    end loop;
-    places := places || low;
+    places := places || kelpo_private.published_place(p_week, p_published,
+      kelpo_private.published_minute(p_week, added), kelpo_private.published_person(added), added ->> 'shift_id');
   end loop;
 
   -- Each kept element at twice its place plus one, each added one at twice the place it goes
@@ -140,13 +181,14 @@ declare
   fresh_ids text[];
   removed integer[];
   made jsonb;
+  in_place boolean;
   drafted constant jsonb := case when jsonb_typeof(p_shifts) = 'array' then p_shifts else '[]'::jsonb end;
 begin
   select * into source from kelpo_private.published_sources s
   where s.location_id = p_location and s.week_start = p_week;
   if source.location_id is null or jsonb_typeof(p_published) is distinct from 'array' then
-    reusable := kelpo_private.orderable_by_published_fields(drafted);
-    elements := kelpo_private.published_elements_of(p_owner, p_week, drafted);
+    select e.elements, e.orderable into elements, reusable
+    from kelpo_private.published_elements_of(p_owner, p_week, drafted) e;
     names := kelpo_private.member_names(p_owner);
     return;
   end if;
@@ -180,7 +222,7 @@ begin
     reusable := not exists (select 1 from jsonb_array_elements(source.shifts) s(s) where s.s ->> 'id' = any (fresh_ids));
   end if;
   if not reusable then
-    elements := kelpo_private.published_elements_of(p_owner, p_week, drafted);
+    elements := (kelpo_private.published_elements_of(p_owner, p_week, drafted)).elements;
     names := kelpo_private.member_names(p_owner);
     return;
   end if;
@@ -193,23 +235,43 @@ begin
   select coalesce(array_agg(distinct coalesce((c.s ->> 'p')::integer, 0)), '{}') || renamed into touched
   from (select a.s from jsonb_array_elements(added) a(s) union all select g.s from jsonb_array_elements(gone) g(s)) c;
 
-  -- The changed people's published shifts as they were, for telling them, and the places of those
-  -- that are made anew: after a new name all of that person's, otherwise the ones gone or changed.
-  select coalesce(array_agg((x.o - 1)::integer order by x.o)
-                    filter (where cardinality(renamed) > 0 or x.e ->> 'shift_id' = any (gone_ids)), '{}'),
-         coalesce(jsonb_agg(x.e order by x.o), '[]'::jsonb)
-    into removed, changed_before
-  from jsonb_array_elements(p_published) with ordinality x(e, o)
-  where kelpo_private.published_person(x.e) = any (touched);
-
-  names := case when cardinality(renamed) > 0 then kelpo_private.member_names(p_owner) else source.names end;
   if cardinality(renamed) > 0 then
-    made := kelpo_private.published_shifts_of(p_owner, p_week,
+    -- A new name changes every shift of its person: all of the changed people's shifts are taken
+    -- out and made anew from the draft.
+    select coalesce(array_agg((x.o - 1)::integer order by x.o), '{}'), coalesce(jsonb_agg(x.e order by x.o), '[]'::jsonb)
+      into removed, changed_before
+    from jsonb_array_elements(p_published) with ordinality x(e, o)
+    where kelpo_private.published_person(x.e) = any (touched);
+    select to_jsonb(e.elements) into made
+    from kelpo_private.published_elements_of(p_owner, p_week,
       (select coalesce(jsonb_agg(d.s), '[]'::jsonb) from jsonb_array_elements(drafted) d(s)
-       where coalesce((d.s ->> 'p')::integer, 0) = any (touched)));
+       where coalesce((d.s ->> 'p')::integer, 0) = any (touched))) e;
     changed_after := made;
+    names := kelpo_private.member_names(p_owner);
   else
-    made := kelpo_private.published_shifts_of(p_owner, p_week, added);
+    -- The changed people's published shifts as they were, for telling them; the shifts gone or
+    -- changed are taken out where they stand in the list (it holds each shift of the source once,
+    -- by day and start, employee and id).
+    changed_before := jsonb_path_query_array(p_published, '$[*] ? (@.employee_reference == $people[*])',
+      jsonb_build_object('people',
+        (select coalesce(jsonb_agg(case when t.p = 0 then null else 'profile:' || t.p end), '[]'::jsonb)
+         from unnest(touched) t(p))));
+    select coalesce(array_agg(x.place order by x.place), '{}'),
+           coalesce(bool_and(p_published -> x.place ->> 'shift_id' is not distinct from g.s ->> 'id'), true)
+      into removed, in_place
+    from jsonb_array_elements(gone) g(s)
+    cross join lateral (select kelpo_private.published_place(p_week, p_published,
+      (g.s ->> 'd')::integer * 1440 + (g.s ->> 'a')::integer, coalesce((g.s ->> 'p')::integer, 0), g.s ->> 'id') as place) x;
+    if not in_place then
+      -- The published list is not the one its source made: it is made anew, and telling compares
+      -- the whole lists.
+      elements := (kelpo_private.published_elements_of(p_owner, p_week, drafted)).elements;
+      changed_before := null;
+      names := source.names;
+      return;
+    end if;
+    select to_jsonb(e.elements) into made from kelpo_private.published_elements_of(p_owner, p_week, added) e;
+    names := source.names;
     -- The changed people's unchanged shifts stay as they were published.
     select coalesce(jsonb_agg(e.e order by kelpo_private.published_minute(p_week, e.e),
                               kelpo_private.published_person(e.e), e.e ->> 'shift_id'), '[]'::jsonb)
