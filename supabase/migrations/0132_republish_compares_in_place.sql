@@ -20,6 +20,7 @@
 --   first publish checks its draft in the same pass (kelpo_private.orderable_by_published_fields
 --   goes).
 -- - A week without an open offer has none to close, and its published shifts are not looked at.
+-- - Asking whether each person told wants an e-mail no longer switches the search path and rights.
 
 -- The draft's shifts in the published form the staff screen reads, by day, start and employee, as
 -- the elements of the list; and whether the next publish can build on them: each shift has an id
@@ -66,8 +67,8 @@ drop function kelpo_private.orderable_by_published_fields(jsonb);
 
 -- The e-mail preference that covers a kind, and whether a user wants a kind by e-mail, as
 -- 0031_notification_inbox_and_email_alerts.sql has them, now without a search path or rights of
--- their own: only functions that have both call them, once for every notification, and the
--- preference goes into the query that asks.
+-- their own. Only kelpo_private.record_notifications calls them, which has both, once for every
+-- notification; switching the search path and rights at each call cost more than the lookup.
 create or replace function kelpo_private.email_preference_of(p_kind text) returns text
 language sql immutable
 as $$
@@ -370,6 +371,7 @@ $$;
 
 revoke execute on function
   kelpo_private.published_elements_of(uuid, date, jsonb),
+  kelpo_private.published_place(date, jsonb, integer, integer, text),
   kelpo_private.published_elements_spliced(date, jsonb, integer[], jsonb),
   kelpo_private.published_shifts_since(uuid, uuid, date, jsonb, jsonb)
 from public;
