@@ -162,7 +162,8 @@ drop function kelpo_private.published_shifts_since(uuid, uuid, date, jsonb, json
 -- draft shift and its person's name are unchanged since the week's source. Also gives
 -- the published elements of the people who changed, before and after, for telling them (null when
 -- the whole list was made anew: without a source, or for a draft that reusable says the next
--- publish cannot build on), and the members' names to keep with the new source.
+-- publish cannot build on), and the last source's names where they are still the members' (null
+-- otherwise).
 create function kelpo_private.published_shifts_since(
   p_owner uuid, p_location uuid, p_week date, p_shifts jsonb, p_published jsonb,
   out elements jsonb[], out changed_before jsonb, out changed_after jsonb, out reusable boolean, out names jsonb
@@ -190,7 +191,6 @@ begin
   if source.location_id is null or jsonb_typeof(p_published) is distinct from 'array' then
     select e.elements, e.orderable into elements, reusable
     from kelpo_private.published_elements_of(p_owner, p_week, drafted) e;
-    names := kelpo_private.member_names(p_owner);
     return;
   end if;
 
@@ -224,7 +224,6 @@ begin
   end if;
   if not reusable then
     elements := (kelpo_private.published_elements_of(p_owner, p_week, drafted)).elements;
-    names := kelpo_private.member_names(p_owner);
     return;
   end if;
 
@@ -248,7 +247,6 @@ begin
       (select coalesce(jsonb_agg(d.s), '[]'::jsonb) from jsonb_array_elements(drafted) d(s)
        where coalesce((d.s ->> 'p')::integer, 0) = any (touched))) e;
     changed_after := made;
-    names := kelpo_private.member_names(p_owner);
   else
     -- The changed people's published shifts as they were, for telling them; the shifts gone or
     -- changed are taken out where they stand in the list (it holds each shift of the source once,
@@ -268,7 +266,6 @@ begin
       -- the whole lists.
       elements := (kelpo_private.published_elements_of(p_owner, p_week, drafted)).elements;
       changed_before := null;
-      names := source.names;
       return;
     end if;
     select to_jsonb(e.elements) into made from kelpo_private.published_elements_of(p_owner, p_week, added) e;
@@ -354,7 +351,8 @@ begin
   -- The next publish builds on this one only where it can put the shifts in order again.
   if built.reusable then
     insert into kelpo_private.published_sources (location_id, week_start, shifts, names)
-    values (p_location, p_week, draft_row.draft -> 'shifts', built.names);
+    values (p_location, p_week, draft_row.draft -> 'shifts',
+            coalesce(built.names, kelpo_private.member_names(draft_row.owner_id)));
   end if;
 
   -- Only the people whose published shifts were made again can have changed.
